@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VEYLINE_ROOT?: string;
+  readonly VEYLINE_SHARE_ROOT?: string;
+  readonly VEYLINE_UPDATE_URL?: string;
+  readonly VEYLINE_ISLOG?: string;
+  readonly VEYLINE_SHARE_PICTURE?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
