@@ -1,0 +1,148 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { migrate, openDb, type Db } from './db/index.ts';
+import { seed } from './db/seed/index.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { readSettings, type ServiceSettings } from './settings.ts';
+import { Sessions } from './sessions.ts';
+import { SmsCodes, type SmsSender } from './sms.ts';
+import { LoginThrottle } from './throttle.ts';
+import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, UploadStore } from './uploads.ts';
+import { API_ROOT, registerRoute, type Services } from './http/route.ts';
+import { BAD_FIELDS, SERVER_FAULT, refuse } from './http/envelope.ts';
+import { routeAreas } from './routes/index.ts';
+import { addSecurityHeaders, originAllowed } from './security.ts';
+import { MANIFEST_DIR_URL, MANIFEST_URL, readManifest } from './manifest.ts';
+
+export const APP_URL_PREFIX = '/orvanedist/';
+export const APP_START_URL = `${APP_URL_PREFIX}index.html#/`;
+export const SEED_PICTURES_URL = '/orvaneimage/seed/';
+const SEED_PICTURES_DIR = fileURLToPath(new URL('../seed-images/', import.meta.url));
+
+export interface BuildOptions {
+  settings?: Partial<ServiceSettings>;
+  clock?: Clock;
+  /** Where SMS texts go; by default one line in the service log. */
+  sendSms?: SmsSender;
+  logger?: FastifyServerOptions['logger'];
+  /** Use this database instead of opening `settings.db`. */
+  db?: Db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith(`${API_ROOT}/`) || url.startsWith('/dev/');
+}
+
+/** Builds the service (database migrated and seeded); the caller listens or injects requests. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServiceSettings = { ...readSettings({}), ...options.settings };
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: options.logger ?? false,
+  });
+
+  const db = options.db ?? openDb(settings.db);
+  await migrate(db);
+  await seed(db, settings, clock.now());
+
+  const send: SmsSender = options.sendSms ?? ((phone, code) => app.log.info(`SMS to ${phone}: ${code}`));
+  const services: Services = {
+    db,
+    clock,
+    settings,
+    sessions: new Sessions(db, clock),
+    sms: new SmsCodes(db, clock, send, settings.devOutbox),
+    throttle: new LoginThrottle(db, clock),
+    uploads: new UploadStore(settings.uploadDir),
+  };
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    if (!options.db) await db.destroy();
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    addSecurityHeaders(request, reply);
+    if (isApi(request.url) && !originAllowed(request.headers.origin, request.headers.host, settings.allowedOrigins)) {
+      return reply.code(403).send(refuse('请求来源不被允许'));
+    }
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(refuse(SERVER_FAULT));
+    }
+    const description = error.code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5MB' : BAD_FIELDS;
+    return reply.code(isApi(request.url) ? 200 : status).send(refuse(description));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404);
+    return isApi(request.url) ? refuse('接口不存在') : 'Not found';
+  });
+
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 50, fieldSize: 100_000 }, throwFileSizeLimit: true });
+
+  for (const routes of Object.values(routeAreas)) {
+    for (const r of routes) registerRoute(app, services, r);
+  }
+
+  if (settings.devOutbox) {
+    app.get('/dev/sms-outbox', async (request) => {
+      const phone = (request.query as Record<string, unknown>).phone;
+      const message = typeof phone === 'string' ? services.sms.outbox?.get(phone) : undefined;
+      return message ? { result: true, obj: message, description: '' } : refuse('没有发给该号码的短信');
+    });
+  }
+
+  app.get('/', (_request, reply) => reply.redirect(APP_START_URL));
+
+  // The built app. index.html must be fetched anew; the hashed assets may be cached.
+  const distDir = resolve(settings.distDir);
+  if (existsSync(resolve(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: APP_URL_PREFIX,
+      setHeaders(reply, path) {
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get(`${APP_URL_PREFIX}*`, (_request, reply) => {
+      reply.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".');
+    });
+  }
+
+  app.get(MANIFEST_URL, async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return readManifest(settings.manifestFile, settings.packageDir);
+  });
+
+  mkdirSync(settings.packageDir, { recursive: true });
+  mkdirSync(settings.uploadDir, { recursive: true });
+  const statics: [string, string][] = [
+    [SEED_PICTURES_DIR, SEED_PICTURES_URL],
+    [resolve(settings.packageDir), MANIFEST_DIR_URL],
+    [resolve(settings.uploadDir), UPLOAD_URL_PREFIX],
+  ];
+  for (const [root, prefix] of statics) {
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, dotfiles: 'deny' });
+  }
+
+  return app;
+}

@@ -1,0 +1,25 @@
+import type { Db } from '../index.ts';
+import type { ServiceSettings } from '../../settings.ts';
+import { accountsSeed } from './accounts.ts';
+import { startImageSeed } from './start.ts';
+
+/** Seed data of one area; it runs once per database, in a transaction, after the migrations. */
+export interface SeedArea {
+  name: string;
+  run(db: Db, settings: ServiceSettings): Promise<void>;
+}
+
+/** Every seed area, in order (later areas may refer to records of earlier ones). Add new areas at the end. */
+export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed];
+
+/** Seeds the areas not seeded yet, so a new area also fills an existing database. */
+export async function seed(db: Db, settings: ServiceSettings, now: number, areas: SeedArea[] = seedAreas): Promise<void> {
+  for (const area of areas) {
+    await db.transaction().execute(async (trx) => {
+      const done = await trx.selectFrom('seed_area').select('name').where('name', '=', area.name).executeTakeFirst();
+      if (done) return;
+      await area.run(trx, settings);
+      await trx.insertInto('seed_area').values({ name: area.name, seeded_at: now }).execute();
+    });
+  }
+}

@@ -1,0 +1,96 @@
+/**
+ * Request fields as the app sends them: form fields or query parameters, always text. A boolean is "true" or
+ * "false", a number its decimal text, an absent value the empty text. Each route declares its fields with these
+ * helpers; the handler receives them parsed and typed.
+ */
+export type FieldKind = 'text' | 'int' | 'bool';
+
+export interface FieldSpec<K extends FieldKind = FieldKind, Req extends boolean = boolean> {
+  kind: K;
+  required: Req;
+  /** text: longest accepted length (default 2000 characters). */
+  max?: number;
+  /** text: the whole value must match. */
+  pattern?: RegExp;
+  /** int: smallest accepted value. */
+  min?: number;
+  /** int: largest accepted value. */
+  maxValue?: number;
+}
+
+export type FieldSpecs = Record<string, FieldSpec>;
+
+type ValueOf<K extends FieldKind> = K extends 'text' ? string : K extends 'int' ? number : boolean;
+
+export type FieldValues<F extends FieldSpecs> = {
+  [N in keyof F]: F[N] extends FieldSpec<infer K, infer Req> ? (Req extends true ? ValueOf<K> : ValueOf<K> | undefined) : never;
+};
+
+export function text(opts: { max?: number; pattern?: RegExp } = {}): FieldSpec<'text', true> {
+  return { kind: 'text', required: true, ...opts };
+}
+
+export function int(opts: { min?: number; max?: number } = {}): FieldSpec<'int', true> {
+  return { kind: 'int', required: true, min: opts.min, maxValue: opts.max };
+}
+
+export function bool(): FieldSpec<'bool', true> {
+  return { kind: 'bool', required: true };
+}
+
+/** The field may be absent or empty; the handler then gets undefined. */
+export function optional<K extends FieldKind>(spec: FieldSpec<K, true>): FieldSpec<K, false> {
+  return { ...spec, required: false };
+}
+
+const DEFAULT_MAX = 2000;
+
+type Parsed = { ok: true; value: string | number | boolean | undefined } | { ok: false };
+
+function parseOne(spec: FieldSpec, raw: string | undefined): Parsed {
+  if (raw === undefined || raw === '') return spec.required ? { ok: false } : { ok: true, value: undefined };
+  switch (spec.kind) {
+    case 'text':
+      if (raw.length > (spec.max ?? DEFAULT_MAX)) return { ok: false };
+      if (spec.pattern && !new RegExp(`^(?:${spec.pattern.source})$`, spec.pattern.flags).test(raw)) return { ok: false };
+      return { ok: true, value: raw };
+    case 'int': {
+      if (!/^-?\d{1,15}$/.test(raw)) return { ok: false };
+      const n = Number(raw);
+      if (spec.min !== undefined && n < spec.min) return { ok: false };
+      if (spec.maxValue !== undefined && n > spec.maxValue) return { ok: false };
+      return { ok: true, value: n };
+    }
+    case 'bool':
+      if (raw === 'true' || raw === '1') return { ok: true, value: true };
+      if (raw === 'false' || raw === '0') return { ok: true, value: false };
+      return { ok: false };
+  }
+}
+
+/** Raw field values of one request: query parameters, overridden by body fields. Repeated or structured values are refused. */
+export function rawFields(query: unknown, body: unknown): Record<string, string> | null {
+  const out: Record<string, string> = {};
+  for (const source of [query, body]) {
+    if (source === undefined || source === null) continue;
+    if (typeof source !== 'object' || Array.isArray(source)) return null;
+    for (const [name, v] of Object.entries(source)) {
+      if (typeof v === 'string') out[name] = v;
+      else if (typeof v === 'number' || typeof v === 'boolean') out[name] = String(v);
+      else if (v === null) out[name] = '';
+      else return null;
+    }
+  }
+  return out;
+}
+
+/** Parses the declared fields; null when one is missing or malformed. Undeclared fields are ignored. */
+export function parseFields<F extends FieldSpecs>(specs: F, raw: Record<string, string>): FieldValues<F> | null {
+  const out: Record<string, string | number | boolean | undefined> = {};
+  for (const [name, spec] of Object.entries(specs)) {
+    const parsed = parseOne(spec, Object.hasOwn(raw, name) ? raw[name] : undefined);
+    if (!parsed.ok) return null;
+    out[name] = parsed.value;
+  }
+  return out as FieldValues<F>;
+}

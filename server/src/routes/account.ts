@@ -1,0 +1,186 @@
+import { randomUUID } from 'node:crypto';
+import { route, type AnyRoute, type RouteContext } from '../http/route.ts';
+import { ok, refuse, BAD_FIELDS, SIGN_IN_FIRST } from '../http/envelope.ts';
+import { optional, text, type FieldSpecs } from '../http/fields.ts';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts';
+import { MINUTE } from '../clock.ts';
+import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
+import type { CodeCheck } from '../sms.ts';
+import { LOCK_TIME } from '../throttle.ts';
+
+const phone = () => text({ pattern: MOBILE });
+const smsCode = () => text({ pattern: SMS_CODE });
+
+export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: '验证码错误',
+  none: '验证码已失效，请重新获取',
+};
+
+/** The user record as the sign-in answers give it. */
+async function signedInUser(ctx: RouteContext<FieldSpecs>, userId: string) {
+  const u = await ctx.db
+    .selectFrom('app_user')
+    .select(['user_id', 'phone', 'photo_url', 'sex', 'user_name'])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { userId: u.user_id, userPhone: u.phone, photoUrl: u.photo_url, userSex: u.sex, userName: u.user_name };
+}
+
+function findByPhone(ctx: RouteContext<FieldSpecs>, telphone: string) {
+  return ctx.db.selectFrom('app_user').select(['user_id', 'password_hash']).where('phone', '=', telphone).executeTakeFirst();
+}
+
+const lockedText = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / MINUTE)}分钟后再试`;
+
+const loginFields = {
+  type: text({ max: 10 }),
+  telphone: phone(),
+  passWd: optional(text({ max: 64 })),
+  smsCode: optional(smsCode()),
+  qqId: optional(text({ max: 128 })),
+  WechatId: optional(text({ max: 128 })),
+  clientId: optional(text({ max: 256 })),
+  phoneSys: optional(text({ max: 64 })),
+};
+
+export const accountRoutes: AnyRoute[] = [
+  route({
+    path: '/sysUserInfo/getUserSta',
+    fields: {},
+    actsFor: 'userId',
+    handler: () => ok(null, '账号有效'),
+  }),
+
+  route({
+    path: '/sysUserInfo/userLogin',
+    fields: loginFields,
+    async handler(ctx) {
+      const f = ctx.fields;
+      let userId: string;
+      if (f.type === 'tel') {
+        if (!f.passWd) return refuse(BAD_FIELDS);
+        const locked = await ctx.throttle.lockedFor(f.telphone);
+        if (locked > 0) return refuse(lockedText(locked));
+        const user = await findByPhone(ctx, f.telphone);
+        const right = user ? await verifyPassword(f.passWd, user.password_hash) : await verifyAgainstNothing(f.passWd);
+        if (!user || !right) {
+          const nowLocked = await ctx.throttle.failed(f.telphone);
+          return refuse(nowLocked ? lockedText(LOCK_TIME) : '手机号或密码错误');
+        }
+        await ctx.throttle.succeeded(f.telphone);
+        userId = user.user_id;
+      } else if (f.type === 'quick') {
+        if (!f.smsCode) return refuse('请输入验证码');
+        const user = await findByPhone(ctx, f.telphone);
+        if (!user) return refuse('该手机号未注册');
+        const check = await ctx.sms.consume(f.telphone, f.smsCode);
+        if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
+        userId = user.user_id;
+      } else {
+        return refuse(BAD_FIELDS);
+      }
+      await ctx.db
+        .updateTable('app_user')
+        .set({ client_id: f.clientId ?? '', phone_sys: f.phoneSys ?? '' })
+        .where('user_id', '=', userId)
+        .execute();
+      await ctx.signIn(userId);
+      const u = await signedInUser(ctx, userId);
+      return ok({ userId: u.userId, userPhone: u.userPhone, photoUrl: u.photoUrl, userSex: u.userSex }, '登录成功');
+    },
+  }),
+
+  route({
+    path: '/sysUserInfo/textPhone',
+    fields: { telphone: phone() },
+    async handler(ctx) {
+      const user = await findByPhone(ctx, ctx.fields.telphone);
+      return user ? ok(null, '该手机号已注册，请直接登录') : refuse('该手机号未注册');
+    },
+  }),
+
+  route({
+    path: '/sysUserInfo/getSMScode',
+    fields: { phone: phone() },
+    async handler(ctx) {
+      const sent = await ctx.sms.request(ctx.fields.phone);
+      // The code goes only to the phone: the answer never carries it.
+      if (!sent.sent) return refuse(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`);
+      return ok(null, '验证码已发送，5分钟内有效');
+    },
+  }),
+
+  route({
+    path: '/sysUserInfo/checkSMScode',
+    fields: { phone: phone(), code: text({ max: 16 }) },
+    async handler(ctx) {
+      const check = await ctx.sms.check(ctx.fields.phone, ctx.fields.code);
+      return check === 'ok' ? ok(null, '验证码正确') : refuse(CODE_REFUSALS[check]);
+    },
+  }),
+
+  route({
+    path: '/sysUserInfo/registerUser',
+    methods: ['POST'],
+    fields: { telphone: phone(), passWd: text({ pattern: PASSWORD }), smsCode: smsCode() },
+    async handler(ctx) {
+      const f = ctx.fields;
+      if (await findByPhone(ctx, f.telphone)) return refuse('该手机号已注册，请直接登录');
+      const check = await ctx.sms.consume(f.telphone, f.smsCode);
+      if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
+      const userId = randomUUID().replaceAll('-', '');
+      await ctx.db
+        .insertInto('app_user')
+        .values({
+          user_id: userId,
+          phone: f.telphone,
+          password_hash: await hashPassword(f.passWd),
+          user_name: '',
+          real_name: '',
+          sex: 0,
+          photo_url: '',
+          user_state: 12,
+          union_id: null,
+          is_formal: 0,
+          client_id: '',
+          phone_sys: '',
+          created_at: ctx.clock.now(),
+        })
+        .execute();
+      await ctx.signIn(userId);
+      return ok({ userId, userPhone: f.telphone, userName: '' }, '注册成功');
+    },
+  }),
+
+  route({
+    path: '/sysUserInfo/passwdUpdate',
+    methods: ['POST'],
+    fields: { userPhone: phone(), newPassWd: text({ pattern: PASSWORD }), smsCode: smsCode() },
+    async handler(ctx) {
+      const f = ctx.fields;
+      const user = await findByPhone(ctx, f.userPhone);
+      if (!user) return refuse('该手机号未注册');
+      const check = await ctx.sms.consume(f.userPhone, f.smsCode);
+      if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
+      await ctx.db
+        .updateTable('app_user')
+        .set({ password_hash: await hashPassword(f.newPassWd) })
+        .where('user_id', '=', user.user_id)
+        .execute();
+      // Whoever knew the old password is signed out everywhere; this device keeps its session if it has one.
+      await ctx.sessions.closeOthers(user.user_id, ctx.user?.userId === user.user_id ? ctx.sessionToken : undefined);
+      await ctx.throttle.succeeded(f.userPhone);
+      return ok(null, '密码修改成功');
+    },
+  }),
+
+  route({
+    path: '/sysUserInfo/logout',
+    fields: { userId: optional(text({ max: 64 })) },
+    async handler(ctx) {
+      if (ctx.fields.userId && ctx.user && ctx.user.userId !== ctx.fields.userId) return refuse(SIGN_IN_FIRST);
+      await ctx.signOut();
+      return ok(null, '已退出登录');
+    },
+  }),
+];

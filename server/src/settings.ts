@@ -1,0 +1,52 @@
+/** Service settings, read from the environment once at start. */
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  db: string;
+  demoPhone: string;
+  demoPassword: string;
+  /** Keeps sent SMS texts for GET /dev/sms-outbox (browser tests only). */
+  devOutbox: boolean;
+  /** Origins besides the service's own whose pages may call the API. */
+  allowedOrigins: string[];
+  /** Folder of uploaded pictures, served under /orvaneupload/. */
+  uploadDir: string;
+  /** Folder of update packages, served beside the manifest. */
+  packageDir: string;
+  /** JSON file whose content replaces the generated update manifest; read at each request. */
+  manifestFile: string;
+  /** Folder of the built app, served under /orvanedist/. */
+  distDir: string;
+}
+
+export const DEFAULT_DEMO_PHONE = '13800000000';
+export const DEFAULT_DEMO_PASSWORD = 'veyline123';
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export function readSettings(env: Env = process.env): ServiceSettings {
+  const port = Number(value(env, 'PORT', '8080'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  return {
+    host: value(env, 'HOST', '127.0.0.1'),
+    port,
+    db: value(env, 'VEYLINE_DB', 'data/veyline.db'),
+    demoPhone: value(env, 'VEYLINE_DEMO_PHONE', DEFAULT_DEMO_PHONE),
+    demoPassword: value(env, 'VEYLINE_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    devOutbox: env.VEYLINE_DEV_OUTBOX === '1' || env.VEYLINE_DEV_OUTBOX === 'true',
+    allowedOrigins: value(env, 'VEYLINE_ALLOWED_ORIGINS', '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    uploadDir: value(env, 'VEYLINE_UPLOAD_DIR', 'data/uploads'),
+    packageDir: value(env, 'VEYLINE_PACKAGE_DIR', 'data/packages'),
+    manifestFile: value(env, 'VEYLINE_MANIFEST', ''),
+    distDir: value(env, 'VEYLINE_DIST', 'dist'),
+  };
+}
