@@ -1,0 +1,207 @@
+/**
+ * Screens reach one another only through here, by screen reference. Path parameters are filled from the
+ * reference, then from the current screen; every parameter of a navigation is copied into the target's `meta`
+ * (so a `title` parameter becomes the title text and stays); each screen's scroll offset is remembered and
+ * restored after it is drawn.
+ */
+import { reactive, ref, onMounted, onActivated, getCurrentInstance, type Ref } from 'vue';
+import type { Router, RouteLocationNormalized } from 'vue-router';
+import { entriesByName, pathParams, type ScreenEntry } from './screens';
+import { toast } from '@/ui/feedback';
+import { log } from '@/service/request';
+
+export type ParamValue = string | number | boolean | null | undefined;
+export type ScreenParams = Record<string, ParamValue>;
+export type ScreenReference = { name: string; params?: ScreenParams } | { path: string };
+
+export interface ScreenMeta {
+  title: string;
+  backShow?: false;
+  headershow?: false;
+  search?: true;
+  rest?: true;
+  scrollY?: number;
+  searchText?: string;
+  [param: string]: ParamValue;
+}
+
+function initialMeta(entry: ScreenEntry): ScreenMeta {
+  const meta: ScreenMeta = { title: entry.title };
+  if (entry.flags?.tab) meta.backShow = false;
+  if (entry.flags?.noHeader) meta.headershow = false;
+  if (entry.flags?.search) meta.search = true;
+  if (entry.flags?.rest) meta.rest = true;
+  return meta;
+}
+
+/** Each entry's `meta`, for the whole run. */
+export const metas: Record<string, ScreenMeta> = reactive(
+  Object.fromEntries([...entriesByName.values()].map((entry) => [entry.name, initialMeta(entry)])),
+);
+
+/** Parameters that are not part of the path, per screen, from the navigation that brought it. */
+const passedParams: Record<string, ScreenParams> = reactive({});
+
+/** Counts finished navigations; a screen entered anew sees a new number. */
+export const navigationCount = ref(0);
+
+let router: Router | null = null;
+let pending: { name: string; params: ScreenParams } | null = null;
+
+function currentRoute(): RouteLocationNormalized | null {
+  return router ? router.currentRoute.value : null;
+}
+
+function routeParams(route: Pick<RouteLocationNormalized, 'params'>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(route.params)) out[key] = Array.isArray(value) ? value.join('/') : value;
+  return out;
+}
+
+export interface CurrentScreen {
+  name: string;
+  params: ScreenParams;
+  path: string;
+  meta: ScreenMeta;
+}
+
+export function current(): CurrentScreen {
+  const route = currentRoute();
+  const name = (route?.name as string | undefined) ?? 'homepage';
+  return {
+    name,
+    params: route ? { ...routeParams(route), ...passedParams[name] } : {},
+    path: route?.path ?? '/',
+    meta: metas[name] ?? { title: '' },
+  };
+}
+
+interface Resolved {
+  location: string | { name: string; params: Record<string, string> };
+  name: string;
+  params: ScreenParams;
+}
+
+function isEmpty(value: ParamValue): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+/** The location a reference leads to, or null when it does not resolve in the screen table. */
+export function resolveReference(reference: ScreenReference): Resolved | null {
+  if (!router || !reference || typeof reference !== 'object') return null;
+  if ('path' in reference) {
+    if (typeof reference.path !== 'string' || !reference.path.startsWith('/')) return null;
+    const resolved = router.resolve(reference.path);
+    const name = resolved.name as string | undefined;
+    if (!name || name === 'not-found' || !entriesByName.has(name)) return null;
+    return { location: resolved.fullPath, name, params: routeParams(resolved) };
+  }
+  if (typeof reference.name !== 'string') return null;
+  const name = reference.name === 'home' ? 'homepage' : reference.name;
+  if (!entriesByName.has(name)) return null;
+  const given = reference.params ?? {};
+  const here = current().params;
+  const filled: Record<string, string> = {};
+  for (const param of pathParams(name)) {
+    const value = isEmpty(given[param]) ? here[param] : given[param];
+    if (isEmpty(value)) {
+      log(`${name}: 缺少路径参数 ${param}`);
+      return null;
+    }
+    filled[param] = String(value);
+  }
+  return { location: { name, params: filled }, name, params: { ...given, ...filled } };
+}
+
+async function go(reference: ScreenReference, replace: boolean): Promise<boolean> {
+  const resolved = resolveReference(reference);
+  if (!router || !resolved) return false;
+  pending = { name: resolved.name, params: resolved.params };
+  const failure = replace ? await router.replace(resolved.location) : await router.push(resolved.location);
+  return !failure;
+}
+
+export const navigator = {
+  push: (reference: ScreenReference) => go(reference, false),
+  replace: (reference: ScreenReference) => go(reference, true),
+  back: () => router?.back(),
+  current,
+};
+
+/** Installs the navigation rules on a router; once per router. */
+export function installNavigator(r: Router): void {
+  router = r;
+  if (typeof history !== 'undefined' && 'scrollRestoration' in history) history.scrollRestoration = 'manual';
+
+  r.beforeEach((to, from) => {
+    if (to.meta.unbuilt) {
+      pending = null;
+      toast('该版块暂未开通');
+      return false;
+    }
+    const name = to.name as string;
+    if (from.name && metas[from.name as string]) metas[from.name as string].scrollY = window.scrollY;
+    const passed = pending && pending.name === name ? pending.params : {};
+    pending = null;
+    const path = routeParams(to);
+    const extra: ScreenParams = {};
+    for (const [key, value] of Object.entries(passed)) if (!(key in path)) extra[key] = value;
+    passedParams[name] = extra;
+    if (metas[name]) Object.assign(metas[name], path, extra);
+    return true;
+  });
+
+  r.afterEach((to, _from, failure) => {
+    if (failure) return;
+    navigationCount.value++;
+    const y = metas[to.name as string]?.scrollY;
+    if (y) setTimeout(() => window.scrollTo(0, y), 0);
+    else window.scrollTo(0, 0);
+  });
+}
+
+/**
+ * A screen's entry parameters: its path parameters plus the other parameters of the navigation that brought
+ * it. Kept screens see them change when they are entered again.
+ */
+export function useScreen(): { name: string; params: Ref<ScreenParams>; meta: ScreenMeta } {
+  const here = current();
+  const name = here.name;
+  const params = ref<ScreenParams>(here.params);
+  onScreenEnter(() => {
+    params.value = current().params;
+  });
+  return { name, params, meta: metas[name] };
+}
+
+/**
+ * Runs `callback` when the calling screen is built and every time it becomes current again, once per entry
+ * (kept screens in kept containers get several activation hooks for one entry).
+ */
+export function onScreenEnter(callback: (first: boolean) => void): void {
+  const name = current().name;
+  let seen = -1;
+  let first = true;
+  const run = () => {
+    if (current().name !== name || seen === navigationCount.value) return;
+    seen = navigationCount.value;
+    callback(first);
+    first = false;
+  };
+  if (getCurrentInstance()) {
+    onMounted(run);
+    onActivated(run);
+  }
+}
+
+/**
+ * The key of the view a router-view shows at `depth`: the entry's name and its own path parameters, so a
+ * container stays one instance while its children change, and a screen entered with other parameters is new.
+ */
+export function viewKey(route: RouteLocationNormalized, depth: number): string {
+  const record = route.matched[depth];
+  if (!record) return '';
+  const names = [...record.path.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]);
+  const params = routeParams(route);
+  return [String(record.name ?? record.path), ...names.map((n) => params[n] ?? '')].join('/');
+}

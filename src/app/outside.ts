@@ -1,0 +1,28 @@
+/** Outside addresses open only when they are absolute http(s) URLs. */
+import { bridge } from '@/native/bridge';
+import { toast } from '@/ui/feedback';
+import { navigator } from './navigator';
+
+export function outsideUrl(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  const text = address.trim();
+  // Checked on the text first: URL parsing forgives backslashes, tabs and missing slashes.
+  if (!/^https?:\/\/[^/\\\s]/i.test(text)) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens an outside page: in the secondary web view inside the shell, in place of the app page without it. */
+export function openOutside(address: unknown, title?: string): void {
+  const url = outsideUrl(address);
+  if (!url) {
+    toast('链接地址无效');
+    return;
+  }
+  if (bridge()) void navigator.push({ name: 'blank', params: { url, title } });
+  else location.assign(url);
+}

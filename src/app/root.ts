@@ -1,0 +1,120 @@
+/** The root operations: account check, native start-up, back, goto, the sign-in prompt and `JumpPage`. */
+import { bridge, whenBridgeReady, type NativeBridge } from '@/native/bridge';
+import { persistent, removeSignIn, signedIn } from '@/service/stores';
+import { confirm } from '@/ui/feedback';
+import { navigator, resolveReference, current, type ScreenReference } from './navigator';
+import { createBackKeyPolicy } from './backKey';
+import { useAppState } from './state';
+import { getUserSta } from './api';
+import { update, getAppIndexStart } from './update';
+
+/** Signs the device out when the service no longer knows its sign-in. */
+export async function accountEffective(): Promise<void> {
+  const userId = persistent.get('userId');
+  if (!userId) return;
+  const env = await getUserSta(userId);
+  if (env && !env.result) removeSignIn();
+}
+
+/** One step back, taking the share sheet and the secondary web view into account. */
+export function back(): void {
+  const state = useAppState();
+  if (state.popupVisible) state.updatePopupVisible(false);
+  const b = bridge();
+  const view = b?.findWebView('blank') ?? null;
+  if (!view) {
+    navigator.back();
+    return;
+  }
+  void view.canBack().then((canBack) => {
+    if (canBack) {
+      view.back();
+      return;
+    }
+    navigator.back();
+    setTimeout(() => view.close(), 0);
+  });
+}
+
+/** The shared sign-in prompt; confirming leads to the login screen. */
+export async function tologin(text = ''): Promise<void> {
+  if (await confirm(`您还没有登录${text || ''},是否登录?`, '提示')) {
+    await navigator.push({ name: 'login', params: { title: '登录' } });
+  }
+}
+
+export function goto(reference: ScreenReference, needLogin = false): void {
+  if (needLogin && !signedIn()) {
+    void tologin('');
+    return;
+  }
+  void navigator.push(reference);
+}
+
+/** For pages in the secondary web view: opens an app screen, then closes the web view. */
+export function JumpPage(reference: unknown): void {
+  const ref: unknown = typeof reference === 'string' ? { path: reference } : reference;
+  if (!ref || typeof ref !== 'object' || !resolveReference(ref as ScreenReference)) return;
+  void navigator.push(ref as ScreenReference);
+  bridge()?.findWebView('blank')?.close();
+}
+
+export function isTabScreen(): boolean {
+  return current().meta.backShow === false;
+}
+
+/** Native start-up: each step starts without waiting for the one before. */
+export function pageInt(b: NativeBridge): void {
+  void b.version().then((version) => persistent.set('appversion', `V${version}`)).catch(() => undefined);
+  b.onBackKey(
+    createBackKeyPolicy({
+      isTabScreen,
+      back,
+      toast: (text) => b.toast(text),
+      quit: () => b.quit(),
+    }),
+  );
+  const state = useAppState();
+  void b
+    .shareServices()
+    .then((services) => state.updateShares(Object.fromEntries(services.map((s) => [s.id, s]))))
+    .catch(() => undefined);
+  update();
+  getAppIndexStart();
+}
+
+/** Keeps completion handlers registered before a page-load-over signal reachable after it. */
+export function installPageLoadOverHook(b: NativeBridge): void {
+  let saved: Record<string, unknown> = {};
+  b.onPageLoadOver(() => {
+    const table = b.pendingCompletions();
+    for (const [id, handler] of Object.entries(saved)) table[id] = handler;
+    saved = { ...table };
+  });
+}
+
+/** Runs `pageInt` once: now when the bridge is there, else when the shell's page has loaded with nothing pending. */
+export function startNative(): void {
+  let ran = false;
+  const run = (b: NativeBridge) => {
+    if (ran) return;
+    ran = true;
+    pageInt(b);
+  };
+  const now = bridge();
+  if (now) {
+    run(now);
+    return;
+  }
+  whenBridgeReady((b) => {
+    const idle = () => Object.keys(b.pendingCompletions()).length === 0;
+    b.onPageLoadOver(() => {
+      if (idle()) run(b);
+    });
+    if (b.pageLoadOver() && idle()) run(b);
+  });
+}
+
+export function publishJumpPage(): void {
+  window.JumpPage = JumpPage;
+}

@@ -1,0 +1,13 @@
+/** How the formal-member status reply is stored. */
+import type { Store, PersistentKey } from '@/service/stores';
+import type { FormalStatus } from './api';
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+export function storeFormalStatus(store: Store<PersistentKey>, obj: FormalStatus): void {
+  store.set('isFormal', text(obj?.in?.isFormal));
+  store.set('canTransfer', text(obj?.transfer?.canTransfer));
+  if (store.get('isFormal')) store.set('isFormaldes', text(obj?.in?.description));
+  const canTransfer = store.get('canTransfer') ?? '';
+  if (canTransfer === 'false' || canTransfer === '0' || canTransfer === '') store.set('transferdes', text(obj?.transfer?.description));
+}

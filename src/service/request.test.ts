@@ -1,0 +1,130 @@
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { ajax, encodeFields, redact, spinnerVisible, log } from './request';
+import { createServiceDouble } from '@/testing/serviceDouble';
+import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
+import { later } from '@/testing/later';
+import { settings } from '@/app/config';
+
+const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? null;
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('field encoding', () => {
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+    [0, '0'],
+    [12.5, '12.5'],
+    [null, ''],
+    [undefined, ''],
+    ['中 文&=', '中 文&='],
+  ])('sends %j as %j', (value, text) => {
+    expect(encodeFields({ v: value }).get('v')).toBe(text);
+  });
+
+  it('puts GET fields in the query and POST fields in a form body', async () => {
+    const service = createServiceDouble().answer('/a', { obj: 1 }).answer('/b', { obj: 2 });
+    await ajax({ url: '/a', type: 'get', data: { userId: 'u1', flag: true } });
+    await ajax({ url: '/b', data: { n: 3, empty: null } });
+    expect(service.requests).toEqual([
+      { method: 'GET', path: '/a', fields: { userId: 'u1', flag: 'true' } },
+      { method: 'POST', path: '/b', fields: { n: '3', empty: '' } },
+    ]);
+    const init = vi.mocked(fetch).mock.calls[1][1]!;
+    expect((init.headers as Record<string, string>)['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it('hands a refusal to the caller like any answer', async () => {
+    createServiceDouble().answer('/x', { result: false, description: '参数错误' });
+    expect(await ajax({ url: '/x' })).toEqual({ result: false, obj: null, description: '参数错误' });
+    await later();
+    expect(toastText()).toBeNull();
+  });
+});
+
+describe('transport failures', () => {
+  it.each(['network', 'status', 'parse'] as const)('a %s failure resolves null and shows the bottom toast for 2000 ms', async (kind) => {
+    createServiceDouble().answer('/f', { fail: kind });
+    expect(await ajax({ url: '/f' })).toBeNull();
+    await later();
+    expect(toastText()).toBe('您的网络好像不太给力，请稍后再试！');
+    expect(document.querySelector('.van-toast--bottom')).not.toBeNull();
+  });
+
+  it('times out after 15000 ms', async () => {
+    vi.useFakeTimers();
+    createServiceDouble().answer('/slow', { fail: 'timeout' });
+    const pending = ajax({ url: '/slow' });
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeNull();
+  });
+
+  it('uses the call’s own error text', async () => {
+    createServiceDouble().answer('/f', { fail: 'network' });
+    await ajax({ url: '/f', error: '加载失败' });
+    await later();
+    expect(toastText()).toBe('加载失败');
+  });
+
+  it('shows a native toast without the exclamation mark inside the shell', async () => {
+    const b = createBridgeDouble();
+    installBridge(b);
+    createServiceDouble().answer('/f', { fail: 'parse' });
+    await ajax({ url: '/f' });
+    expect(b.calls).toContainEqual(['toast', '您的网络好像不太给力，请稍后再试']);
+    await later();
+    expect(toastText()).toBeNull();
+  });
+});
+
+describe('the waiting indicator is one flag', () => {
+  it('opens once for two requests and closes when the first finishes', async () => {
+    let releaseFirst!: () => void;
+    const service = createServiceDouble()
+      .answer('/first', () => new Promise((resolve) => (releaseFirst = () => resolve({ obj: 1 }))))
+      .answer('/second', () => new Promise(() => undefined));
+    const first = ajax({ url: '/first' });
+    void ajax({ url: '/second' });
+    expect(spinnerVisible.value).toBe(true);
+    await later();
+    expect(service.requests).toHaveLength(2);
+    releaseFirst();
+    await first;
+    expect(spinnerVisible.value).toBe(false);
+  });
+
+  it('uses the native waiting dialog inside the shell', async () => {
+    const b = createBridgeDouble();
+    installBridge(b);
+    createServiceDouble().answer('/a', {}).answer('/b', {});
+    await Promise.all([ajax({ url: '/a' }), ajax({ url: '/b' })]);
+    const names = b.calls.map(([name]) => name);
+    expect(names.filter((n) => n === 'showWaiting')).toHaveLength(1);
+    expect(names.filter((n) => n === 'closeAllWaiting').length).toBeGreaterThanOrEqual(1);
+    expect(spinnerVisible.value).toBe(false);
+  });
+});
+
+describe('log', () => {
+  it('writes only when islog is on, and never secret values', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    log('hidden');
+    expect(spy).not.toHaveBeenCalled();
+    settings.islog = true;
+    try {
+      log(redact({ userPhone: '13800000000', passWord: 'secret1', smsCode: '123456', code: '9' }));
+      expect(spy.mock.calls[0][0]).not.toMatch(/secret1|123456|"9"/);
+      expect(spy.mock.calls[0][0]).toContain('13800000000');
+    } finally {
+      settings.islog = false;
+      spy.mockRestore();
+    }
+  });
+});

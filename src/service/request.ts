@@ -1,0 +1,175 @@
+/** The one way to the service: URL, field encoding, the waiting indicator, the default error toast, `log`. */
+import { ref } from 'vue';
+import { settings } from '@/app/config';
+import { bridge } from '@/native/bridge';
+import { toast } from '@/ui/feedback';
+
+export interface Envelope<T = unknown> {
+  result: boolean;
+  obj: T;
+  description: string;
+}
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+export interface RequestOptions {
+  /** Service path, appended to the service root. */
+  url: string;
+  /** A complete URL used instead of root + url. */
+  fullPath?: string;
+  data?: Fields;
+  type?: 'get' | 'post';
+  /** false: the answer must not come from a cache. */
+  cache?: boolean;
+  timeout?: number;
+  /** Replaces the default error toast text. */
+  error?: string;
+}
+
+export type FailureKind = 'timeout' | 'network' | 'status' | 'parse';
+
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`${kind} ${status}`);
+  }
+}
+
+export const NETWORK_ERROR = '您的网络好像不太给力，请稍后再试';
+
+/** Fields whose values never reach the diagnostic log. */
+const SECRET_FIELD = /pass|pwd|smscode|^code$|verif/i;
+
+export function encodeValue(value: FieldValue): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return String(value);
+}
+
+export function encodeFields(data: Fields = {}): URLSearchParams {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) params.append(key, encodeValue(value));
+  return params;
+}
+
+/** The fields with secret values masked, for the diagnostic log. */
+export function redact(data: Fields = {}): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) out[key] = SECRET_FIELD.test(key) ? '***' : encodeValue(value);
+  return out;
+}
+
+function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const key of [...params.keys()]) if (SECRET_FIELD.test(key)) params.set(key, '***');
+  return `${url.slice(0, q)}?${params.toString()}`;
+}
+
+export function log(value: unknown): void {
+  if (!settings.islog) return;
+  console.log(typeof value === 'string' ? value : JSON.stringify(value));
+}
+
+// The waiting indicator is one flag shared by every request, not a count: the first request opens it, the
+// first to finish closes it.
+type Marker = 'none' | 'native' | 'spinner';
+let marker: Marker = 'none';
+/** Drawn by the root layout while the in-page spinner is open; it blocks taps. */
+export const spinnerVisible = ref(false);
+
+function openIndicator(): void {
+  if (marker !== 'none') return;
+  const b = bridge();
+  if (b) {
+    marker = 'native';
+    b.showWaiting();
+  } else {
+    marker = 'spinner';
+    spinnerVisible.value = true;
+  }
+}
+
+function closeIndicator(): void {
+  if (marker === 'native') {
+    bridge()?.closeAllWaiting();
+  } else {
+    spinnerVisible.value = false;
+  }
+  marker = 'none';
+}
+
+/** For tests: forget the indicator state of an earlier case. */
+export function resetIndicator(): void {
+  marker = 'none';
+  spinnerVisible.value = false;
+}
+
+export function requestUrl(options: RequestOptions): string {
+  return options.fullPath ?? settings.root + options.url;
+}
+
+async function send(options: RequestOptions): Promise<Envelope<unknown>> {
+  const method = (options.type ?? 'post').toUpperCase();
+  const body = encodeFields(options.data);
+  let url = requestUrl(options);
+  if (method === 'GET') {
+    const query = body.toString();
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeout ?? 15000);
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method,
+      headers: method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
+      body: method === 'POST' ? body : undefined,
+      cache: options.cache === false ? 'no-store' : 'default',
+      credentials: 'include',
+      signal: controller.signal,
+    });
+  } catch {
+    throw new RequestFailure(controller.signal.aborted ? 'timeout' : 'network', 0, url);
+  }
+  try {
+    if (!response.ok) throw new RequestFailure('status', response.status, response.url || url);
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as Envelope<unknown>;
+    } catch {
+      throw new RequestFailure('parse', response.status, response.url || url);
+    }
+  } catch (e) {
+    if (e instanceof RequestFailure) throw e;
+    throw new RequestFailure(controller.signal.aborted ? 'timeout' : 'network', response.status, url);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends one request. Resolves to the envelope (also when `result` is false: the screen decides), or to `null`
+ * after a transport failure, for which the default error toast has already been shown.
+ */
+export async function ajax<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null> {
+  openIndicator();
+  try {
+    const envelope = await send(options);
+    closeIndicator();
+    return envelope as Envelope<T>;
+  } catch (e) {
+    closeIndicator();
+    const failure = e instanceof RequestFailure ? e : new RequestFailure('network', 0, requestUrl(options));
+    const b = bridge();
+    if (b) b.toast(options.error || NETWORK_ERROR);
+    else toast(options.error || `${NETWORK_ERROR}！`, 'bottom', 2000);
+    log(`${failure.status}:${redactUrl(failure.url)}`);
+    return null;
+  }
+}
