@@ -43,6 +43,6 @@ export function originAllowed(origin: string | undefined, host: string | undefin
     return false;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  if (host !== undefined && url.host === host.toLowerCase()) return true;
+  if (host !== undefined && URL.canParse(`${url.protocol}//${host}`) && new URL(`${url.protocol}//${host}`).host === url.host) return true;
   return allowed.includes(url.origin);
 }

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { API_ROOT } from '../src/http/route.ts';
+import { bool, int, optional, parseFields, rawFields, text } from '../src/http/fields.ts';
+import { MEMBERS } from '../src/db/seed/accounts.ts';
+import { testService, type TestService } from './service.ts';
+
+let s: TestService;
+beforeEach(async () => {
+  s = await testService();
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+describe('request fields', () => {
+  const specs = { name: text({ max: 4 }), start: int({ min: 0 }), flag: bool(), note: optional(text()) };
+
+  it.each([
+    ['all given', { name: '张三', start: '10', flag: 'true', note: 'x' }, { name: '张三', start: 10, flag: true, note: 'x' }],
+    ['empty optional is absent', { name: 'ab', start: '0', flag: 'false', note: '' }, { name: 'ab', start: 0, flag: false, note: undefined }],
+    ['missing required text', { start: '0', flag: 'true' }, null],
+    ['empty required text', { name: '', start: '0', flag: 'true' }, null],
+    ['text too long', { name: '12345', start: '0', flag: 'true' }, null],
+    ['number with decimals', { name: 'a', start: '1.5', flag: 'true' }, null],
+    ['number below minimum', { name: 'a', start: '-1', flag: 'true' }, null],
+    ['boolean not true/false', { name: 'a', start: '1', flag: 'yes' }, null],
+  ])('%s', (_name, raw, expected) => {
+    expect(parseFields(specs, raw)).toEqual(expected);
+  });
+
+  it('refuses repeated and structured values', () => {
+    expect(rawFields({ a: ['1', '2'] }, undefined)).toBeNull();
+    expect(rawFields(undefined, { a: { b: 1 } })).toBeNull();
+    expect(rawFields({ a: '1', b: '2' }, { a: '3' })).toEqual({ a: '3', b: '2' });
+  });
+});
+
+describe('envelope and encoding', () => {
+  it('answers the same for a query string (GET) and a form body (POST)', async () => {
+    const c = s.client();
+    const get = await c.call('/sysUserInfo/textPhone', { telphone: MEMBERS.bound.phone }, { method: 'GET' });
+    const post = await c.call('/sysUserInfo/textPhone', { telphone: MEMBERS.bound.phone }, { method: 'POST' });
+    expect(get).toEqual(post);
+    expect(get).toMatchObject({ status: 200, result: true, obj: null });
+    expect(typeof get.description).toBe('string');
+  });
+
+  it.each([
+    ['missing field', '/sysUserInfo/textPhone', {}],
+    ['malformed number', '/sysUserInfo/textPhone', { telphone: '1380000000' }],
+    ['unknown sign-in type', '/sysUserInfo/userLogin', { type: 'qq', telphone: MEMBERS.bound.phone, passWd: 'x' }],
+  ])('a %s is refused with 参数错误 and HTTP 200', async (_name, path, fields) => {
+    const r = await s.client().call(path, fields);
+    expect(r).toMatchObject({ status: 200, result: false, description: '参数错误' });
+  });
+
+  it('refuses a body that is not form-encoded as 参数错误', async () => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: `${API_ROOT}/sysUserInfo/textPhone`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'telphone=%E0%A4%A',
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ result: false, description: '参数错误' });
+  });
+
+  it('answers an unknown path with a 404 envelope', async () => {
+    const r = await s.app.inject({ url: `${API_ROOT}/noSuch/thing` });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toMatchObject({ result: false });
+  });
+
+  it('treats hostile text in fields as data', async () => {
+    const c = s.client();
+    for (const hostile of ["13900000001' OR 1=1 --", "' OR '1'='1", '13900000001; DROP TABLE app_user']) {
+      const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: hostile, passWd: "x' OR '1'='1" });
+      expect(r).toMatchObject({ result: false, description: '参数错误' });
+    }
+    // A well-formed number with a hostile password is just a wrong password.
+    const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: MEMBERS.bound.phone, passWd: "' OR 1=1 --" });
+    expect(r).toMatchObject({ result: false, description: '手机号或密码错误' });
+    // The identity field is compared as text, never spliced into SQL.
+    const signedIn = s.client();
+    await signedIn.call('/sysUserInfo/userLogin', { type: 'tel', telphone: MEMBERS.bound.phone, passWd: MEMBERS.bound.password });
+    expect(await signedIn.call('/sysUserInfo/getUserSta', { userId: "' OR 1=1 --" }, { method: 'GET' })).toMatchObject({ result: false });
+    expect((await s.app.services.db.selectFrom('app_user').select('user_id').execute()).length).toBeGreaterThan(5);
+  });
+});
+
+describe('origin', () => {
+  it.each([
+    ['no Origin', undefined, true],
+    ['own origin', 'http://localhost:80', true],
+    ['allowed origin', 'https://shell.example.org', true],
+    ['other site', 'https://evil.example.com', false],
+    ['opaque origin', 'null', false],
+    ['own host on another scheme name', 'file://localhost:80', false],
+  ])('%s', async (_name, origin, passes) => {
+    const t = await testService({ settings: { allowedOrigins: ['https://shell.example.org'] } });
+    const r = await t.app.inject({
+      url: `${API_ROOT}/sysIndexStart/getAppIndexStart`,
+      headers: { host: 'localhost:80', ...(origin ? { origin } : {}) },
+    });
+    await t.app.close();
+    expect(r.statusCode).toBe(passes ? 200 : 403);
+    expect(r.json().result).toBe(passes);
+  });
+});
+
+describe('headers and faults', () => {
+  it('sends the security headers on API answers, pages and 404s', async () => {
+    for (const url of [`${API_ROOT}/sysIndexStart/getAppIndexStart`, '/orvaneimage/seed/start.svg', '/nothing-here']) {
+      const r = await s.app.inject({ url });
+      expect(r.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(r.headers['content-security-policy']).toContain("object-src 'none'");
+      expect(r.headers['content-security-policy']).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['referrer-policy']).toBeDefined();
+    }
+  });
+
+  it('answers a fault with a 500 envelope that carries no stack trace', async () => {
+    s.app.get(`${API_ROOT}/test/boom`, () => {
+      throw new Error('secret detail at /work/file.ts:12');
+    });
+    const r = await s.app.inject({ url: `${API_ROOT}/test/boom` });
+    expect(r.statusCode).toBe(500);
+    expect(r.json()).toEqual({ result: false, obj: null, description: '服务器开小差了，请稍后再试' });
+    expect(r.body).not.toMatch(/secret|\.ts|at /);
+  });
+
+  it('redirects the root to the app', async () => {
+    const r = await s.app.inject({ url: '/' });
+    expect(r.statusCode).toBe(302);
+    expect(r.headers.location).toBe('/orvanedist/index.html#/');
+  });
+});
