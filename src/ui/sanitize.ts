@@ -1,0 +1,114 @@
+/**
+ * Cleans HTML that comes from the service (articles, comments, posts, notices, rules, profiles) before it is
+ * drawn. Formatting, headings, lists, tables, links and pictures stay; anything that can run code, load other
+ * documents, submit data or restyle the page outside the text goes.
+ */
+import DOMPurify from 'dompurify';
+import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent } from 'dompurify';
+
+/** Schemes a link may use; anything without a scheme is a relative address and stays. */
+const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+/** Schemes a picture or media source may use (`data:` is handled apart: pictures only). */
+const SOURCE_SCHEMES = new Set(['http', 'https']);
+const URL_ATTRIBUTES = new Set(['href', 'src', 'poster', 'background', 'cite', 'longdesc']);
+
+/** What browsers ignore in front of and inside a scheme (C0 controls, blanks). */
+const IGNORED_IN_SCHEME = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/** Inline style properties an article may set; layout tricks (position, z-index, transforms) are dropped. */
+const STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'text-align', 'text-indent', 'text-decoration', 'text-transform',
+  'font', 'font-family', 'font-size', 'font-weight', 'font-style', 'line-height', 'letter-spacing',
+  'word-spacing', 'white-space', 'word-break', 'word-wrap', 'overflow-wrap', 'vertical-align',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'width', 'height', 'max-width', 'min-width', 'max-height', 'min-height',
+  'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style',
+  'border-width', 'border-collapse', 'border-spacing', 'border-radius', 'list-style-type', 'float', 'clear',
+  'display',
+]);
+/** Values that load or evaluate something, or that hide such a thing behind escapes and comments. */
+const UNSAFE_STYLE_VALUE = /url\s*\(|expression\s*\(|image-set\s*\(|@import|javascript:|vbscript:|behavior|binding|\\|\/\*|<|>/i;
+
+const CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'style', 'link', 'base', 'meta', 'title', 'template', 'iframe', 'frame', 'frameset', 'object', 'embed',
+    'applet', 'param', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist',
+    'output', 'keygen', 'isindex', 'noscript', 'dialog', 'portal',
+  ],
+  FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping', 'autofocus', 'autoplay', 'target'],
+  ALLOW_DATA_ATTR: false,
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  SANITIZE_NAMED_PROPS: true,
+};
+
+function scheme(value: string): string | null {
+  const match = SCHEME.exec(value.replace(IGNORED_IN_SCHEME, ''));
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** Whether an address attribute may stay on this element. */
+function addressAllowed(tag: string, attribute: string, value: string): boolean {
+  const found = scheme(value);
+  if (found === null) return true;
+  if (attribute === 'href') return tag === 'a' || tag === 'area' ? LINK_SCHEMES.has(found) : SOURCE_SCHEMES.has(found);
+  if (found === 'data') return tag === 'img' && attribute === 'src' && /^data:image\//i.test(value.trim());
+  return SOURCE_SCHEMES.has(found);
+}
+
+/** Keeps the harmless declarations of an inline style; the empty text when none is left. */
+export function cleanStyle(style: string): string {
+  if (UNSAFE_STYLE_VALUE.test(style)) return '';
+  return style
+    .split(';')
+    .map((declaration) => {
+      const colon = declaration.indexOf(':');
+      if (colon < 0) return '';
+      const property = declaration.slice(0, colon).trim().toLowerCase();
+      const value = declaration.slice(colon + 1).trim();
+      return STYLE_PROPERTIES.has(property) && value ? `${property}: ${value}` : '';
+    })
+    .filter(Boolean)
+    .join('; ');
+}
+
+function checkAttribute(node: Element, event: UponSanitizeAttributeHookEvent): void {
+  const tag = node.nodeName.toLowerCase();
+  if (event.attrName === 'style') {
+    const cleaned = cleanStyle(event.attrValue);
+    if (cleaned) event.attrValue = cleaned;
+    else event.keepAttr = false;
+  } else if (URL_ATTRIBUTES.has(event.attrName) && !addressAllowed(tag, event.attrName, event.attrValue)) {
+    event.keepAttr = false;
+  }
+}
+
+function finishElement(node: Element): void {
+  if (node.nodeName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  } else if (node.nodeName === 'IMG') {
+    node.setAttribute('loading', 'lazy');
+    node.setAttribute('decoding', 'async');
+  }
+}
+
+let purifier: Purifier | null = null;
+
+/** A purifier of our own, so that our hooks never reach other users of the library. */
+function instance(): Purifier {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.addHook('uponSanitizeAttribute', checkAttribute);
+    purifier.addHook('afterSanitizeAttributes', finishElement);
+  }
+  return purifier;
+}
+
+/** The service HTML with everything unsafe removed; the empty text for no HTML. */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  return instance().sanitize(html, CONFIG);
+}
