@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -28,11 +29,11 @@ async function digest(file: string): Promise<string | undefined> {
 }
 
 /**
- * The update manifest: the content of the manifest file when one is set (read at every request, so it can be
- * changed while the service runs), otherwise entries that offer nothing newer than the installed version.
+ * The update manifest: the content of the manifest file when one is set and present (read at every request, so
+ * it can be changed while the service runs), otherwise entries that offer nothing newer than the installed version.
  */
 export async function readManifest(manifestFile: string, packageDir: string): Promise<unknown> {
-  if (manifestFile) return JSON.parse(await readFile(manifestFile, 'utf8'));
+  if (manifestFile && existsSync(manifestFile)) return JSON.parse(await readFile(manifestFile, 'utf8'));
   const manifest: Partial<Manifest> = {};
   for (const [key, file] of Object.entries(PACKAGE_FILES) as [keyof Manifest, string][]) {
     const sha256 = await digest(join(packageDir, file));

@@ -14,7 +14,7 @@ export interface ServiceSettings {
   uploadDir: string;
   /** Folder of update packages, served beside the manifest. */
   packageDir: string;
-  /** JSON file whose content replaces the generated update manifest; read at each request. */
+  /** JSON file whose content, while the file exists, replaces the generated update manifest; read at each request. */
   manifestFile: string;
   /** Folder of the built app, served under /orvanedist/. */
   distDir: string;

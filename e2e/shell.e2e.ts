@@ -1,0 +1,44 @@
+import { test, expect, skipGuide, signIn, store, swipe, MEMBERS } from './fixtures/index.ts';
+
+const NETWORK_TOAST = '您的网络好像不太给力，请稍后再试！';
+
+test('a fresh start shows the guide and its start button leads to the tab frame', async ({ page, openApp }) => {
+  await openApp();
+  const guide = page.locator('[data-test="guide"]');
+  await expect(guide).toBeVisible();
+  await expect(page.locator('.van-tabbar')).toBeHidden();
+  const dots = page.locator('[data-test="guide"] .van-swipe__indicator');
+  for (const next of [1, 2]) {
+    await swipe(page, '[data-test="guide"]', 'left');
+    await expect(dots.nth(next)).toHaveClass(/van-swipe__indicator--active/);
+  }
+  await expect(page.locator('[data-test="guide-start"]')).toBeInViewport();
+  await page.locator('[data-test="guide-start"]').click();
+  await expect(guide).toBeHidden();
+  const tabbar = page.locator('.van-tabbar');
+  await expect(tabbar).toBeVisible();
+  for (const label of ['首页', '爱心物资', '我的']) await expect(tabbar.getByText(label, { exact: true })).toBeVisible();
+  expect((await store(page)).firstVisit).toBe('true');
+
+  await page.reload();
+  await expect(page.locator('.van-tabbar')).toBeVisible();
+  await expect(guide).toBeHidden();
+});
+
+test('when the service cannot be reached a request ends in the network toast at the bottom', async ({ page, service, openApp }) => {
+  await skipGuide(page, service);
+  await signIn(page, service, MEMBERS.bound);
+  // The app itself still loads; every service call fails on the way (the start-up account check is the first).
+  await page.route('**/orvane-face/**', (route) => route.abort('connectionrefused'));
+  await openApp();
+  const toast = page.locator('.van-toast').filter({ hasText: NETWORK_TOAST });
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveClass(/van-toast--bottom/);
+});
+
+test('the simulated shell edition starts at the tab frame for a returning user', async ({ page, service, openApp }) => {
+  await skipGuide(page, service);
+  await openApp({ edition: 'sim' });
+  await expect(page.locator('.van-tabbar')).toBeVisible();
+  await expect(page.locator('[data-test="guide"]')).toBeHidden();
+});
