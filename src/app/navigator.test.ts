@@ -1,0 +1,100 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { createRouter, createMemoryHistory, type Router } from 'vue-router';
+import { buildRoutes } from './router';
+import { installNavigator, navigator, metas, current, resolveReference } from './navigator';
+import { entriesByName } from './screens';
+import type { ViewTable } from '@/screens/registry';
+import { later } from '@/testing/later';
+
+const View = defineComponent({ render: () => h('div') });
+const built = ['home', 'homepage', 'mine', 'details', 'forum', 'fatie', 'cache', 'unionInfo', 'unionforum', 'mine_ques', 'login', 'blank', 'worker_say', 'workersay_main'];
+const viewTable: ViewTable = Object.fromEntries(built.map((name) => [name, View]));
+
+let router: Router;
+beforeEach(async () => {
+  for (const [name, entry] of entriesByName) {
+    for (const key of Object.keys(metas[name])) delete metas[name][key];
+    metas[name].title = entry.title;
+  }
+  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
+  installNavigator(router);
+  await router.push('/');
+});
+
+describe('parameter filling', () => {
+  it('fills a left-out path parameter from the current screen and percent-encodes values', async () => {
+    await navigator.push({ name: 'forum', params: { sicId: '7', qasmId: 'q9' } });
+    expect(router.currentRoute.value.path).toBe('/forum/7');
+    await navigator.push({ name: 'fatie', params: { qasmId: '' } });
+    expect(router.currentRoute.value.path).toBe('/fatie/7');
+    expect(current().params).toEqual({ sicId: '7', qasmId: '' });
+
+    await navigator.push({ name: 'blank', params: { url: 'https://a.example/x?y=1#z', title: 'T' } });
+    expect(router.currentRoute.value.fullPath).toBe('/blank/https:%2F%2Fa.example%2Fx%3Fy=1%23z');
+    expect(current().params.url).toBe('https://a.example/x?y=1#z');
+  });
+
+  it('brings the other parameters only with the navigation that passes them', async () => {
+    await navigator.push({ name: 'details', params: { detailId: 1, title: 'A' } });
+    expect(current().params).toEqual({ detailId: '1', title: 'A' });
+    await navigator.push({ name: 'mine' });
+    router.back();
+    await later();
+    expect(current().name).toBe('details');
+    expect(current().params).toEqual({ detailId: '1' });
+  });
+
+  it('refuses a path that cannot be filled, and references that are not in the table', async () => {
+    expect(await navigator.push({ name: 'details' })).toBe(false);
+    expect(resolveReference({ name: 'nowhere' })).toBeNull();
+    expect(resolveReference({ path: '/nowhere/at/all' })).toBeNull();
+    expect(resolveReference({ path: 'javascript:alert(1)' })).toBeNull();
+    expect(resolveReference({ path: '/details/5' })?.name).toBe('details');
+  });
+});
+
+describe('meta', () => {
+  it('a passed title becomes the title and stays for later entries', async () => {
+    await navigator.push({ name: 'details', params: { detailId: 1, title: 'A' } });
+    expect(metas.details.title).toBe('A');
+    router.back();
+    await later();
+    await navigator.push({ name: 'details', params: { detailId: 2 } });
+    expect(metas.details.title).toBe('A');
+  });
+
+  it('mine_ques shows the title its caller passes', async () => {
+    await navigator.push({ name: 'mine_ques', params: { title: '心理咨询' } });
+    expect(metas.mine_ques.title).toBe('心理咨询');
+  });
+
+  it('a channel screen keeps its own title, not its container’s', async () => {
+    await navigator.push({ name: 'unionforum', params: { id: 1, unionId: 2, sicId: 'local' } });
+    expect(current().name).toBe('unionforum');
+    expect(current().meta.title).toBe('');
+    expect(metas.unionInfo.title).toBe('工会资讯');
+  });
+
+  it('an unbuilt screen shows "该版块暂未开通" and the app stays', async () => {
+    expect(await navigator.push({ name: 'signin' })).toBe(false);
+    await later();
+    expect(document.querySelector('.van-toast__text')?.textContent).toBe('该版块暂未开通');
+    expect(current().name).toBe('homepage');
+  });
+});
+
+describe('scroll memory', () => {
+  it('restores the offset a screen had when it was left, after it is drawn; a new screen opens at the top', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    await navigator.push({ name: 'forum', params: { sicId: 3 } });
+    Object.defineProperty(window, 'scrollY', { value: 420, configurable: true });
+    await navigator.push({ name: 'details', params: { detailId: 9 } });
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    router.back();
+    await later();
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 420);
+    scrollTo.mockRestore();
+  });
+});
