@@ -53,6 +53,8 @@ export const accountRoutes: AnyRoute[] = [
 
   route({
     path: '/sysUserInfo/userLogin',
+    // POST only: a password in a query string ends up in logs and histories.
+    methods: ['POST'],
     fields: loginFields,
     async handler(ctx) {
       const f = ctx.fields;
