@@ -1,4 +1,4 @@
-import { test, expect, skipGuide, signIn, store, swipe, MEMBERS } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, store, swipe, tabBar, MEMBERS } from './fixtures/index.ts';
 
 const NETWORK_TOAST = '您的网络好像不太给力，请稍后再试！';
 
@@ -6,7 +6,7 @@ test('a fresh start shows the guide and its start button leads to the tab frame'
   await openApp();
   const guide = page.locator('[data-test="guide"]');
   await expect(guide).toBeVisible();
-  await expect(page.locator('.van-tabbar')).toBeHidden();
+  await expect(tabBar(page)).toBeHidden();
   const dots = page.locator('[data-test="guide"] .van-swipe__indicator');
   for (const next of [1, 2]) {
     await swipe(page, '[data-test="guide"]', 'left');
@@ -15,13 +15,13 @@ test('a fresh start shows the guide and its start button leads to the tab frame'
   await expect(page.locator('[data-test="guide-start"]')).toBeInViewport();
   await page.locator('[data-test="guide-start"]').click();
   await expect(guide).toBeHidden();
-  const tabbar = page.locator('.van-tabbar');
+  const tabbar = tabBar(page);
   await expect(tabbar).toBeVisible();
   for (const label of ['首页', '爱心物资', '我的']) await expect(tabbar.getByText(label, { exact: true })).toBeVisible();
   expect((await store(page)).firstVisit).toBe('true');
 
   await page.reload();
-  await expect(page.locator('.van-tabbar')).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
   await expect(guide).toBeHidden();
 });
 
@@ -39,6 +39,23 @@ test('when the service cannot be reached a request ends in the network toast at 
 test('the simulated shell edition starts at the tab frame for a returning user', async ({ page, service, openApp }) => {
   await skipGuide(page, service);
   await openApp({ edition: 'sim' });
-  await expect(page.locator('.van-tabbar')).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
   await expect(page.locator('[data-test="guide"]')).toBeHidden();
+});
+
+test('the start-up account check keeps a live sign-in and drops one whose session has ended', async ({ page, service, openApp }) => {
+  await skipGuide(page, service);
+  await signIn(page, service, MEMBERS.bound);
+  const checked = page.waitForResponse((r) => r.url().includes('/sysUserInfo/getUserSta'));
+  await openApp();
+  expect((await (await checked).json()).result).toBe(true);
+  await expect(tabBar(page)).toBeVisible();
+  expect((await store(page)).userId).toBe(MEMBERS.bound.userId);
+
+  await page.evaluate(() => fetch('/orvane-face/iface/sysUserInfo/logout', { method: 'POST' }));
+  const again = page.waitForResponse((r) => r.url().includes('/sysUserInfo/getUserSta'));
+  await page.reload();
+  expect((await (await again).json()).result).toBe(false);
+  await expect.poll(async () => (await store(page)).userId).toBeUndefined();
+  expect((await store(page)).firstVisit).toBe('true');
 });
