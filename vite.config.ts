@@ -1,15 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 
 const servicePort = process.env.VEYLINE_DEV_SERVICE_PORT ?? '8080';
+const ownIcons = fileURLToPath(new URL('./src/ui/icons.css', import.meta.url));
+
+/** The component kit's icon font is 25 KB of CSS: its glyphs are drawn by our own small SVGs instead. */
+function ownIconGlyphs(): Plugin {
+  return {
+    name: 'veyline-own-icon-glyphs',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromKit = /vant\/(es|lib)\/icon\/index\.css$/.test(source) || (/\/icon\/index\.css$/.test(source) && /[\\/]node_modules[\\/]vant[\\/]/.test(importer ?? ''));
+      return fromKit ? ownIcons : null;
+    },
+  };
+}
 
 export default defineConfig({
   base: '/orvanedist/',
   envPrefix: ['VITE_', 'VEYLINE_'],
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [ownIconGlyphs(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', reportCompressedSize: true, chunkSizeWarningLimit: 600 },
   server: {
