@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_ROOT } from '../src/http/route.ts';
 import { bool, int, optional, parseFields, rawFields, text } from '../src/http/fields.ts';
@@ -86,6 +88,16 @@ describe('envelope and encoding', () => {
     expect(await signedIn.call('/sysUserInfo/getUserSta', { userId: "' OR 1=1 --" }, { method: 'GET' })).toMatchObject({ result: false });
     expect((await s.app.services.db.selectFrom('app_user').select('user_id').execute()).length).toBeGreaterThan(5);
   });
+});
+
+it('builds no SQL text by hand anywhere in the service', () => {
+  const files = readdirSync(join(import.meta.dirname, '../src'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+  expect(files.length).toBeGreaterThan(10);
+  for (const f of files) {
+    const source = readFileSync(join(import.meta.dirname, '../src', f), 'utf8');
+    // Kysely's raw escape hatches, and better-sqlite3 statements that bypass the query builder.
+    expect(source, f).not.toMatch(/sql\.raw\(|sql\.lit\(|sql\.id\(|\.prepare\(|\.exec\(/);
+  }
 });
 
 describe('origin', () => {
