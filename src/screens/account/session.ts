@@ -1,0 +1,39 @@
+/** What signing in writes to the persistent store, and the device details a sign-in sends. */
+import { ref, type Ref } from 'vue';
+import { bridge } from '@/native/bridge';
+import { persistent } from '@/service/stores';
+import type { BoundUser, RegisteredUser, SignInUser } from './records';
+
+/** Password and SMS sign-in: identity, photo, and the sex only for the two known codes. */
+export function saveSignIn(user: SignInUser): void {
+  persistent.set('userId', user.userId);
+  persistent.set('userPhone', user.userPhone);
+  persistent.set('headurl', user.photoUrl ?? '');
+  const sex = Number(user.userSex);
+  if (sex === 2) persistent.set('userSex', '女士');
+  else if (sex === 1) persistent.set('userSex', '先生');
+}
+
+export function saveRegistration(user: RegisteredUser): void {
+  persistent.set('userId', user.userId);
+  persistent.set('userPhone', user.userPhone);
+  persistent.set('userName', user.userName ?? '');
+}
+
+export function saveBinding(user: BoundUser): void {
+  persistent.set('userId', user.userId);
+  persistent.set('userPhone', user.userPhone);
+}
+
+/** The push client id (read from the shell when the screen is shown; empty without it) and the OS name. */
+export function useDevice(): { clientId: Ref<string>; phoneSys: () => string } {
+  const clientId = ref('');
+  const b = bridge();
+  if (b) {
+    b.pushClientId().then(
+      (id) => (clientId.value = id ?? ''),
+      () => undefined,
+    );
+  }
+  return { clientId, phoneSys: () => bridge()?.osName() ?? '' };
+}
