@@ -5,7 +5,7 @@
  * restored after it is drawn.
  */
 import { reactive, ref, onMounted, onActivated, getCurrentInstance, type Ref } from 'vue';
-import type { Router, RouteLocationNormalized } from 'vue-router';
+import { START_LOCATION, type Router, type RouteLocationNormalized } from 'vue-router';
 import { entriesByName, pathParams, type ScreenEntry } from './screens';
 import { toast } from '@/ui/feedback';
 import { log } from '@/service/request';
@@ -137,7 +137,8 @@ export function installNavigator(r: Router): void {
     if (to.meta.unbuilt) {
       pending = null;
       toast('该版块暂未开通');
-      return false;
+      // A link into a screen that is not open yet still starts the app, on the home page.
+      return from === START_LOCATION ? { path: '/', replace: true } : false;
     }
     const name = to.name as string;
     if (from.name && metas[from.name as string]) metas[from.name as string].scrollY = window.scrollY;

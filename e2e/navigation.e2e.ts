@@ -1,0 +1,34 @@
+import { test, expect, skipGuide, tabBar } from './fixtures/index.ts';
+
+test('inside the shell the back key on a tab screen asks for a second press, which quits', async ({ page, service, openApp }) => {
+  await skipGuide(page, service);
+  await openApp({ edition: 'sim' });
+  await expect(tabBar(page)).toBeVisible();
+  const backKey = page.locator('[data-native="back-key"]');
+  await backKey.click();
+  await expect(page.locator('[data-native="toast"]').filter({ hasText: '再按一次退出应用' })).toBeVisible();
+  await backKey.click();
+  await expect(page.locator('[data-native="quit"]')).toBeVisible();
+});
+
+test('the title bar shows the message icon on tab screens and the back button elsewhere', async ({ page, service, openApp }) => {
+  await skipGuide(page, service);
+  await openApp();
+  for (const tab of ['homepage', 'mine', 'activity']) {
+    await page.locator(`[data-test="tab-${tab}"]`).click();
+    await expect(page.locator('[data-test="title-message"]')).toBeVisible();
+    await expect(page.locator('[data-test="title-back"]')).toHaveCount(0);
+  }
+  await page.goto(page.url().replace(/#.*$/, '#/blank/not-an-address'));
+  await expect(page.locator('[data-test="title-back"]')).toBeVisible();
+  await expect(page.getByText('链接地址无效')).toBeVisible();
+  await page.locator('[data-test="title-back"]').click();
+  await expect(tabBar(page)).toBeVisible();
+});
+
+test('a link to a screen that is not open yet starts the app on the home page', async ({ page, service, openApp }) => {
+  await skipGuide(page, service);
+  await openApp({ path: '/hearttest_result' });
+  await expect(page.getByText('该版块暂未开通').first()).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
+});
