@@ -1,0 +1,63 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-router';
+import { buildRoutes } from './router';
+import { installNavigator, navigator, onScreenEnter, useScreen } from './navigator';
+import CacheContainer from './CacheContainer.vue';
+import { later } from '@/testing/later';
+
+const entries: Record<string, number> = {};
+const lastParams: Record<string, unknown> = {};
+
+function screen(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      const { params } = useScreen();
+      const typed = ref('');
+      onScreenEnter(() => {
+        entries[name] = (entries[name] ?? 0) + 1;
+        lastParams[name] = { ...params.value };
+      });
+      return () => h('input', { class: name, value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) });
+    },
+  });
+}
+
+let router: Router;
+beforeEach(async () => {
+  for (const key of Object.keys(entries)) delete entries[key];
+  const view = defineComponent({ render: () => h('div') });
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: buildRoutes({ home: view, homepage: view, cache: CacheContainer, forum: screen('forum'), details: screen('details'), login: view }),
+  });
+  installNavigator(router);
+  await router.push('/');
+});
+
+describe('the cache group', () => {
+  it('keeps a child alive while the member moves among the group, and counts one entry per visit', async () => {
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [createPinia(), router] }, attachTo: document.body });
+    await navigator.push({ name: 'forum', params: { sicId: 4, title: '职工论坛' } });
+    await later();
+    await wrapper.find('input.forum').setValue('kept');
+    await navigator.push({ name: 'details', params: { detailId: 1 } });
+    await later();
+    router.back();
+    await later();
+    expect((wrapper.find('input.forum').element as HTMLInputElement).value).toBe('kept');
+    expect(entries.forum).toBe(2);
+    // A return by back brings only the path parameters.
+    expect(lastParams.forum).toEqual({ sicId: '4' });
+
+    await navigator.push({ name: 'login' });
+    await later();
+    await navigator.push({ name: 'forum', params: { sicId: 4 } });
+    await later();
+    expect((wrapper.find('input.forum').element as HTMLInputElement).value).toBe('');
+    wrapper.unmount();
+  });
+});
