@@ -2,10 +2,14 @@ import type { AnyRoute } from '../http/route.ts';
 import { accountRoutes } from './account.ts';
 import { membershipRoutes } from './membership.ts';
 import { shellRoutes } from './shell.ts';
+import { newsRoutes } from './news.ts';
+import { noticeRoutes } from './notice.ts';
 
 /** The routes of every area; a new area adds its list here. */
 export const routeAreas: Record<string, AnyRoute[]> = {
   account: accountRoutes,
   membership: membershipRoutes,
   shell: shellRoutes,
+  news: newsRoutes,
+  notice: noticeRoutes,
 };

@@ -1,0 +1,214 @@
+import { route, type AnyRoute } from '../http/route.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { bool, int, optional, text } from '../http/fields.ts';
+import type { Db } from '../db/index.ts';
+import { createTime } from './newsTime.ts';
+
+const id = () => text({ max: 64 });
+
+const NO_ARTICLE = '该资讯不存在或已下线';
+
+function articleSummary(a: { detail_id: string; detail_title: string; icon_url: string; created_at: number; view_count: number }) {
+  return { detailId: a.detail_id, detailTitle: a.detail_title, iconUrl: a.icon_url, createTime: createTime(a.created_at), viewCount: a.view_count };
+}
+
+/** Names of an anonymous author never leave the service. */
+function authorNames(anonymous: number, realName: string | null, userName: string | null) {
+  return anonymous ? { userRealname: '', userName: '' } : { userRealname: realName ?? '', userName: userName ?? '' };
+}
+
+async function promotedTopics(db: Db) {
+  const rows = await db
+    .selectFrom('question')
+    .leftJoin('app_user', 'app_user.user_id', 'question.user_id')
+    .select(['sq_id', 'sq_short', 'sq_context', 'is_anonymous', 'tmp_name', 'view_count', 'question.created_at', 'app_user.real_name', 'app_user.user_name', 'app_user.photo_url'])
+    .where('promoted', '=', 1)
+    .orderBy('question.created_at', 'desc')
+    .limit(5)
+    .execute();
+  return rows.map((q) => ({
+    sqId: q.sq_id,
+    sqShort: q.sq_short,
+    sqContext: q.sq_context,
+    iconUrl: q.is_anonymous ? '' : (q.photo_url ?? ''),
+    isAnonymous: q.is_anonymous === 1,
+    tmpName: q.tmp_name,
+    ...authorNames(q.is_anonymous, q.real_name, q.user_name),
+    createTime: createTime(q.created_at),
+    ...(q.view_count === null ? {} : { viewCount: q.view_count }),
+  }));
+}
+
+export const newsRoutes: AnyRoute[] = [
+  route({
+    path: '/bannerSet/getByPageNum',
+    fields: { pageNum: int({ min: 1, max: 3 }), unionId: optional(id()) },
+    async handler({ db, fields }) {
+      let query = db.selectFrom('banner').selectAll().where('page_num', '=', fields.pageNum);
+      // Page 3 belongs to one union's news channel; the other pages to nobody in particular.
+      query = fields.pageNum === 3 ? query.where('union_id', '=', fields.unionId ?? '') : query.where('union_id', 'is', null);
+      const rows = await query.orderBy('sort').execute();
+      return ok(
+        rows.map((b) => ({
+          bqType: b.bq_type,
+          route: b.route,
+          bqUrl: b.bq_url,
+          bqPhotoUrl: b.bq_photo_url,
+          template: b.template,
+          bannerPostionY: b.position_y,
+        })),
+      );
+    },
+  }),
+
+  route({
+    path: '/sysMainFunction/getAll',
+    fields: {},
+    async handler({ db }) {
+      const rows = await db.selectFrom('main_function').selectAll().orderBy('sort').execute();
+      return ok(
+        rows.map((m) => ({
+          functionName: m.function_name,
+          iconUrl: m.icon_url,
+          postionY: m.postion_y,
+          isInternal: m.is_internal === 1,
+          internalUrl: m.internal_url,
+          params: m.params,
+          extendUrl: m.extend_url,
+          sicName: m.sic_name,
+        })),
+      );
+    },
+  }),
+
+  route({
+    path: '/sysInfoDetail/promoteList',
+    fields: {},
+    async handler({ db }) {
+      const groups = await db.selectFrom('promote_group').selectAll().execute();
+      const group = (key: string) => {
+        const g = groups.find((x) => x.group_key === key);
+        return { name: g?.name ?? '', url: g?.url ?? '', id: g?.target_id ?? '', list: [] as unknown[] };
+      };
+      const articles = await db
+        .selectFrom('info_detail')
+        .select(['detail_id', 'detail_title', 'icon_url', 'created_at', 'view_count'])
+        .where('promoted', '=', 1)
+        .orderBy('created_at', 'desc')
+        .limit(5)
+        .execute();
+      return ok({
+        first: { ...group('first'), list: articles.map(articleSummary) },
+        second: group('second'),
+        third: group('third'),
+        fouth: { ...group('fouth'), list: await promotedTopics(db) },
+      });
+    },
+  }),
+
+  route({
+    path: '/sysInfoDetail/detailInfo',
+    fields: { detailId: id(), userId: optional(id()) },
+    async handler({ db, fields, user }) {
+      const found = await db.selectFrom('info_detail').selectAll().where('detail_id', '=', fields.detailId).executeTakeFirst();
+      if (!found) return refuse(NO_ARTICLE);
+      // Each opening counts as one read.
+      await db.updateTable('info_detail').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('detail_id', '=', found.detail_id).execute();
+      const agrees = await db.selectFrom('info_agree').select((eb) => eb.fn.countAll<number>().as('n')).where('detail_id', '=', found.detail_id).executeTakeFirstOrThrow();
+      // Whether "you" liked it is told only to the signed-in user themself.
+      const reader = fields.userId && user && user.userId === fields.userId ? fields.userId : null;
+      const liked = reader
+        ? await db.selectFrom('info_agree').select('user_id').where('detail_id', '=', found.detail_id).where('user_id', '=', reader).executeTakeFirst()
+        : undefined;
+      const remarks = await db
+        .selectFrom('info_remark')
+        .leftJoin('app_user', 'app_user.user_id', 'info_remark.user_id')
+        .select(['info_remark.remark_content', 'info_remark.is_anonymous', 'info_remark.created_at', 'app_user.real_name', 'app_user.user_name', 'app_user.photo_url'])
+        .where('info_remark.detail_id', '=', found.detail_id)
+        .orderBy('info_remark.id', 'desc')
+        .execute();
+      return ok({
+        detail: {
+          detailId: found.detail_id,
+          sicId: found.sic_id,
+          detailTitle: found.detail_title,
+          detailShort: found.detail_short,
+          detailText: found.detail_text,
+          iconUrl: found.icon_url,
+          createTime: createTime(found.created_at),
+          creator: found.creator,
+          viewCount: found.view_count + 1,
+          agreeCount: Number(agrees.n),
+          agreeFlag: liked ? 1 : 0,
+        },
+        remark: remarks.map((r) => ({
+          photoUrl: r.is_anonymous ? '' : (r.photo_url ?? ''),
+          isAnonymous: r.is_anonymous === 1,
+          ...authorNames(r.is_anonymous, r.real_name, r.user_name),
+          createTime: createTime(r.created_at),
+          remarkContent: r.remark_content,
+        })),
+      });
+    },
+  }),
+
+  route({
+    path: '/sysInfoCalc/saveCalc',
+    fields: { detailId: id() },
+    actsFor: 'userId',
+    async handler({ db, fields, actor, clock }) {
+      const found = await db.selectFrom('info_detail').select('detail_id').where('detail_id', '=', fields.detailId).executeTakeFirst();
+      if (!found) return refuse(NO_ARTICLE);
+      const inserted = await db
+        .insertInto('info_agree')
+        .values({ detail_id: found.detail_id, user_id: actor, created_at: clock.now() })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (!inserted.numInsertedOrUpdatedRows) return refuse('您已经点过赞了');
+      const count = await db.selectFrom('info_agree').select((eb) => eb.fn.countAll<number>().as('n')).where('detail_id', '=', found.detail_id).executeTakeFirstOrThrow();
+      return ok(Number(count.n), '点赞成功');
+    },
+  }),
+
+  route({
+    path: '/sysRemark/add',
+    fields: { detailId: id(), remarkContent: optional(text({ max: 500 })), isAnonymous: optional(bool()) },
+    actsFor: 'createId',
+    async handler({ db, fields, actor, clock }) {
+      const content = fields.remarkContent ?? '';
+      if (!content.trim()) return refuse('评论内容不能为空');
+      const found = await db.selectFrom('info_detail').select('detail_id').where('detail_id', '=', fields.detailId).executeTakeFirst();
+      if (!found) return refuse(NO_ARTICLE);
+      await db
+        .insertInto('info_remark')
+        .values({ detail_id: found.detail_id, user_id: actor, remark_content: content, is_anonymous: fields.isAnonymous ? 1 : 0, created_at: clock.now() })
+        .execute();
+      return ok(null, '评论成功');
+    },
+  }),
+
+  route({
+    path: '/sysUserFavorite/add',
+    fields: { infoDetailId: id(), infoClassId: optional(id()), infoTitle: optional(text({ max: 200 })), infoPictureUrl: optional(text({ max: 500 })) },
+    actsFor: 'userId',
+    async handler({ db, fields, actor, clock }) {
+      // Title, picture and channel are taken from the article itself, not from what the request says.
+      const found = await db.selectFrom('info_detail').select(['detail_id', 'sic_id', 'detail_title', 'icon_url']).where('detail_id', '=', fields.infoDetailId).executeTakeFirst();
+      if (!found) return refuse(NO_ARTICLE);
+      const inserted = await db
+        .insertInto('user_favorite')
+        .values({
+          user_id: actor,
+          info_class_id: found.sic_id,
+          info_detail_id: found.detail_id,
+          info_title: found.detail_title,
+          info_picture_url: found.icon_url,
+          created_at: clock.now(),
+        })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (!inserted.numInsertedOrUpdatedRows) return refuse('您已经收藏过了');
+      return ok(null, '收藏成功');
+    },
+  }),
+];

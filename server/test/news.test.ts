@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MEMBERS, UNIONS, type SeedAccount } from '../src/db/seed/accounts.ts';
+import { ARTICLES } from '../src/db/seed/news.ts';
+import { testService, type Client, type TestService } from './service.ts';
+
+let s: TestService;
+beforeEach(async () => {
+  s = await testService();
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+async function signedIn(member: SeedAccount = MEMBERS.bound): Promise<Client> {
+  const c = s.client();
+  const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: member.phone, passWd: member.password, qqId: '', WechatId: '', clientId: '', phoneSys: '' });
+  expect(r.result).toBe(true);
+  return c;
+}
+
+type Detail = { detail: { viewCount: number; agreeCount: number; agreeFlag: number }; remark: Array<Record<string, unknown>> };
+
+describe('home page data', () => {
+  it('answers each banner page: pages 1 and 2 for everyone, page 3 for one union only', async () => {
+    const c = s.client();
+    const page1 = (await c.call('/bannerSet/getByPageNum', { pageNum: '1' })).obj as Array<{ bannerPostionY: number; template: string }>;
+    expect(page1.map((b) => b.bannerPostionY)).toEqual([1, 1, 2, 1]);
+    expect(page1.some((b) => b.template === '')).toBe(true);
+    expect((await c.call('/bannerSet/getByPageNum', { pageNum: '2' })).obj).toHaveLength(2);
+    const union = UNIONS[1];
+    const page3 = (await c.call('/bannerSet/getByPageNum', { pageNum: '3', unionId: union.union_id })).obj as Array<{ template: string }>;
+    expect(page3.map((b) => b.template)).toEqual([union.name]);
+    expect((await c.call('/bannerSet/getByPageNum', { pageNum: '3' })).obj).toEqual([]);
+    expect(await c.call('/bannerSet/getByPageNum', { pageNum: '4' })).toMatchObject({ result: false, description: '参数错误' });
+  });
+
+  it('recommends articles under first and topics under fouth, never naming an anonymous author', async () => {
+    const r = await s.client().call('/sysInfoDetail/promoteList');
+    const obj = r.obj as Record<'first' | 'second' | 'third' | 'fouth', { name: string; list: Array<Record<string, unknown>> }>;
+    expect(Object.keys(obj).sort()).toEqual(['first', 'fouth', 'second', 'third']);
+    expect(obj.first.list.length).toBeGreaterThan(0);
+    expect(obj.first.list[0]).toEqual({ detailId: expect.any(String), detailTitle: expect.any(String), iconUrl: expect.any(String), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), viewCount: expect.any(Number) });
+    const anonymous = obj.fouth.list.filter((q) => q.isAnonymous);
+    expect(anonymous.length).toBeGreaterThan(0);
+    for (const q of anonymous) expect([q.userRealname, q.userName]).toEqual(['', '']);
+    expect(obj.fouth.list.some((q) => !('viewCount' in q))).toBe(true);
+  });
+
+  it('lists the modules of both rows and the hidden third one', async () => {
+    const modules = (await s.client().call('/sysMainFunction/getAll')).obj as Array<{ postionY: number; isInternal: boolean; internalUrl: string }>;
+    expect(new Set(modules.map((m) => m.postionY))).toEqual(new Set([1, 2, 3]));
+    expect(modules.some((m) => m.isInternal && m.internalUrl === '')).toBe(true);
+    expect(modules.some((m) => !m.isInternal)).toBe(true);
+  });
+});
+
+describe('article detail', () => {
+  const open = async (c: Client, userId?: string) => (await c.call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.congress, ...(userId ? { userId } : {}) })).obj as Detail;
+
+  it('counts every opening as a read and refuses an unknown article', async () => {
+    const c = s.client();
+    const first = await open(c);
+    expect((await open(c)).detail.viewCount).toBe(first.detail.viewCount + 1);
+    expect(await c.call('/sysInfoDetail/detailInfo', { detailId: 'nope' })).toMatchObject({ result: false, description: '该资讯不存在或已下线' });
+  });
+
+  it('takes one like per member and article; a repeated like is refused', async () => {
+    const c = await signedIn();
+    const like = () => c.call('/sysInfoCalc/saveCalc', { userId: MEMBERS.bound.userId, detailId: ARTICLES.congress });
+    expect(await like()).toMatchObject({ result: true, obj: 1, description: '点赞成功' });
+    expect(await like()).toMatchObject({ result: false, description: '您已经点过赞了' });
+    expect((await open(c, MEMBERS.bound.userId)).detail).toMatchObject({ agreeCount: 1, agreeFlag: 1 });
+    // Someone else's id, or no session, learns nothing about who liked.
+    expect((await open(s.client(), MEMBERS.bound.userId)).detail.agreeFlag).toBe(0);
+  });
+
+  it.each([
+    ['like', '/sysInfoCalc/saveCalc', { userId: MEMBERS.bound.userId, detailId: ARTICLES.congress }],
+    ['comment', '/sysRemark/add', { createId: MEMBERS.bound.userId, detailId: ARTICLES.congress, remarkContent: 'x', isAnonymous: 'false' }],
+    ['favourite', '/sysUserFavorite/add', { userId: MEMBERS.bound.userId, infoDetailId: ARTICLES.congress }],
+  ])('a %s for a user without that user’s session is refused', async (_name, path, fields) => {
+    expect(await s.client().call(path, fields)).toMatchObject({ result: false, description: '请先登录' });
+    const other = await signedIn(MEMBERS.failed);
+    expect(await other.call(path, fields)).toMatchObject({ result: false, description: '请先登录' });
+  });
+
+  it('adds a comment at the top of the list; empty or blank text is refused', async () => {
+    const c = await signedIn();
+    const add = (remarkContent: string, isAnonymous: string) => c.call('/sysRemark/add', { createId: MEMBERS.bound.userId, detailId: ARTICLES.safety, remarkContent, isAnonymous });
+    expect(await add('', 'false')).toMatchObject({ result: false, description: '评论内容不能为空' });
+    expect(await add('   ', 'false')).toMatchObject({ result: false, description: '评论内容不能为空' });
+    expect(await add('说得好', 'true')).toMatchObject({ result: true, description: '评论成功' });
+    const detail = (await c.call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.safety })).obj as Detail;
+    expect(detail.remark[0]).toMatchObject({ remarkContent: '说得好', isAnonymous: true, userRealname: '', userName: '' });
+    expect(detail.remark[1]).toMatchObject({ isAnonymous: false, userRealname: MEMBERS.bound.name });
+  });
+
+  it('keeps a favourite once, with the article’s own title and picture', async () => {
+    const c = await signedIn();
+    const add = () => c.call('/sysUserFavorite/add', { userId: MEMBERS.bound.userId, infoDetailId: ARTICLES.congress, infoTitle: '<b>forged</b>', infoPictureUrl: 'javascript:x' });
+    expect(await add()).toMatchObject({ result: true, description: '收藏成功' });
+    expect(await add()).toMatchObject({ result: false, description: '您已经收藏过了' });
+    const saved = await s.app.services.db.selectFrom('user_favorite').selectAll().execute();
+    expect(saved).toHaveLength(1);
+    expect(saved[0].info_title).not.toContain('forged');
+    expect(saved[0].info_picture_url).toMatch(/^\/orvaneimage\//);
+  });
+});
+
+describe('system notices', () => {
+  it('pages the twelve notices by ten, newest first, and opens one', async () => {
+    const c = s.client();
+    const page = async (start: number) => (await c.call('/notice/getSysNoticeS', { start: String(start) })).obj as Array<{ noticeId: string; createTime: string }>;
+    const [first, second, third] = [await page(0), await page(10), await page(20)];
+    expect([first.length, second.length, third.length]).toEqual([10, 2, 0]);
+    const times = [...first, ...second].map((n) => n.createTime);
+    expect(times).toEqual([...times].sort().reverse());
+    const one = await c.call('/notice/getByNoticeId', { noticeId: first[0].noticeId });
+    expect(one).toMatchObject({ result: true, obj: { noticeTitle: expect.any(String), noticeContent: expect.stringContaining('<p>') } });
+    expect(await c.call('/notice/getByNoticeId', { noticeId: 'missing' })).toMatchObject({ result: false, description: '该通知不存在' });
+  });
+});
