@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const servicePort = process.env.VEYLINE_DEV_SERVICE_PORT ?? '8080';
 const ownIcons = fileURLToPath(new URL('./src/ui/icons.css', import.meta.url));
@@ -20,10 +21,40 @@ function ownIconGlyphs(): Plugin {
   };
 }
 
+/** Prints what the first screen loads: the entry chunk, its static imports and their CSS, gzip-compressed. */
+function firstScreenSizes(): Plugin {
+  return {
+    name: 'veyline-first-screen-sizes',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+      if (!entry || entry.type !== 'chunk') return;
+      const chunks = new Set<string>();
+      const css = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = bundle[name];
+        if (!chunk || chunk.type !== 'chunk' || chunks.has(name)) return;
+        chunks.add(name);
+        chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
+        chunk.imports.forEach(visit);
+      };
+      visit(entry.fileName);
+      const gzip = (names: Set<string>) =>
+        [...names].reduce((sum, name) => {
+          const file = bundle[name];
+          const source = file.type === 'chunk' ? file.code : file.source;
+          return sum + gzipSync(typeof source === 'string' ? source : Buffer.from(source)).length;
+        }, 0);
+      const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+      this.info(`first screen: JS ${kb(gzip(chunks))} gzip (${chunks.size} files), CSS ${kb(gzip(css))} gzip (${css.size} files)`);
+    },
+  };
+}
+
 export default defineConfig({
   base: '/orvanedist/',
   envPrefix: ['VITE_', 'VEYLINE_'],
-  plugins: [ownIconGlyphs(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [ownIconGlyphs(), firstScreenSizes(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', reportCompressedSize: true, chunkSizeWarningLimit: 600 },
   server: {
