@@ -1,15 +1,13 @@
 import type { AnyRoute } from '../http/route.ts';
 import { accountRoutes } from './account.ts';
 import { membershipRoutes } from './membership.ts';
+import { securityRoutes } from './security.ts';
 import { shellRoutes } from './shell.ts';
-import { newsRoutes } from './news.ts';
-import { noticeRoutes } from './notice.ts';
 
 /** The routes of every area; a new area adds its list here. */
 export const routeAreas: Record<string, AnyRoute[]> = {
   account: accountRoutes,
   membership: membershipRoutes,
+  security: securityRoutes,
   shell: shellRoutes,
-  news: newsRoutes,
-  notice: noticeRoutes,
 };

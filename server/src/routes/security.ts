@@ -1,0 +1,126 @@
+import { randomUUID } from 'node:crypto';
+import { route, type AnyRoute, type RouteContext } from '../http/route.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { optional, text, type FieldSpecs } from '../http/fields.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { MINUTE } from '../clock.ts';
+import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
+import { LOCK_TIME } from '../throttle.ts';
+import { CODE_REFUSALS } from './account.ts';
+
+const phone = () => text({ pattern: MOBILE });
+const smsCode = () => text({ pattern: SMS_CODE });
+
+export const PHONE_TAKEN = '手机号码被占用！';
+
+function phoneOwner(ctx: RouteContext<FieldSpecs>, telphone: string) {
+  return ctx.db.selectFrom('app_user').select('user_id').where('phone', '=', telphone).executeTakeFirst();
+}
+
+/** Two requests can race for one number; the unique number column decides, and the loser is refused. */
+function isUniqueViolation(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const lockedText = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / MINUTE)}分钟后再试`;
+
+export const securityRoutes: AnyRoute[] = [
+  route({
+    path: '/sysUserInfo/telphoneUpdate',
+    methods: ['POST'],
+    fields: { userPhone: phone(), smsCode: smsCode() },
+    actsFor: 'userId',
+    async handler(ctx) {
+      const f = ctx.fields;
+      const owner = await phoneOwner(ctx, f.userPhone);
+      if (owner) return refuse(owner.user_id === ctx.actor ? '新手机号与当前绑定手机号相同' : PHONE_TAKEN);
+      const check = await ctx.sms.consume(f.userPhone, f.smsCode);
+      if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
+      try {
+        await ctx.db.updateTable('app_user').set({ phone: f.userPhone }).where('user_id', '=', ctx.actor).execute();
+      } catch (e) {
+        if (isUniqueViolation(e)) return refuse(PHONE_TAKEN);
+        throw e;
+      }
+      return ok(null, '手机号修改成功');
+    },
+  }),
+
+  route({
+    path: '/sysUserInfo/telBind',
+    methods: ['POST'],
+    fields: {
+      type: optional(text({ max: 20 })),
+      id: optional(text({ max: 128 })),
+      telphone: phone(),
+      idName: optional(text({ max: 64 })),
+      smsCode: smsCode(),
+    },
+    async handler(ctx) {
+      const f = ctx.fields;
+      // The service keeps no outside identities; the app sends none, and a binding for one must not look done.
+      if (f.type || f.id) return refuse('暂不支持第三方账号绑定');
+      if (await phoneOwner(ctx, f.telphone)) return refuse(PHONE_TAKEN);
+      const check = await ctx.sms.consume(f.telphone, f.smsCode);
+      if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
+      const userId = randomUUID().replaceAll('-', '');
+      try {
+        await ctx.db
+          .insertInto('app_user')
+          .values({
+            user_id: userId,
+            phone: f.telphone,
+            // No password yet: password sign-in fails until one is set through recovery.
+            password_hash: '',
+            user_name: '',
+            real_name: '',
+            sex: 0,
+            photo_url: '',
+            user_state: 12,
+            union_id: null,
+            is_formal: 0,
+            client_id: '',
+            phone_sys: '',
+            created_at: ctx.clock.now(),
+          })
+          .execute();
+      } catch (e) {
+        if (isUniqueViolation(e)) return refuse(PHONE_TAKEN);
+        throw e;
+      }
+      await ctx.signIn(userId);
+      return ok({ userId, userPhone: f.telphone }, '绑定成功');
+    },
+  }),
+
+  route({
+    path: '/sysUserInfo/passwdChange',
+    methods: ['POST'],
+    fields: { oldPassWd: optional(text({ max: 64 })), newPassWd: text({ pattern: PASSWORD }) },
+    actsFor: 'userId',
+    async handler(ctx) {
+      const f = ctx.fields;
+      if (!f.oldPassWd) return refuse('请输入原密码');
+      const user = await ctx.db
+        .selectFrom('app_user')
+        .select(['phone', 'password_hash'])
+        .where('user_id', '=', ctx.actor)
+        .executeTakeFirstOrThrow();
+      // Guessing the current password counts like failed sign-ins of the number.
+      const locked = await ctx.throttle.lockedFor(user.phone);
+      if (locked > 0) return refuse(lockedText(locked));
+      if (!(await verifyPassword(f.oldPassWd, user.password_hash))) {
+        const nowLocked = await ctx.throttle.failed(user.phone);
+        return refuse(nowLocked ? lockedText(LOCK_TIME) : '原密码错误');
+      }
+      await ctx.db
+        .updateTable('app_user')
+        .set({ password_hash: await hashPassword(f.newPassWd) })
+        .where('user_id', '=', ctx.actor)
+        .execute();
+      await ctx.sessions.closeOthers(ctx.actor, ctx.sessionToken);
+      await ctx.throttle.succeeded(user.phone);
+      return ok(null, '密码修改成功');
+    },
+  }),
+];
