@@ -3,6 +3,10 @@ import { accountRoutes } from './account.ts';
 import { membershipRoutes } from './membership.ts';
 import { securityRoutes } from './security.ts';
 import { shellRoutes } from './shell.ts';
+import { profileRoutes } from './profile.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { newsRoutes } from './news.ts';
+import { noticeRoutes } from './notice.ts';
 
 /** The routes of every area; a new area adds its list here. */
 export const routeAreas: Record<string, AnyRoute[]> = {
@@ -10,4 +14,8 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   membership: membershipRoutes,
   security: securityRoutes,
   shell: shellRoutes,
+  profile: profileRoutes,
+  feedback: feedbackRoutes,
+  news: newsRoutes,
+  notice: noticeRoutes,
 };
