@@ -3,6 +3,8 @@ import { accountRoutes } from './account.ts';
 import { membershipRoutes } from './membership.ts';
 import { securityRoutes } from './security.ts';
 import { shellRoutes } from './shell.ts';
+import { profileRoutes } from './profile.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { newsRoutes } from './news.ts';
 import { noticeRoutes } from './notice.ts';
 
@@ -12,6 +14,8 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   membership: membershipRoutes,
   security: securityRoutes,
   shell: shellRoutes,
+  profile: profileRoutes,
+  feedback: feedbackRoutes,
   news: newsRoutes,
   notice: noticeRoutes,
 };

@@ -1,0 +1,55 @@
+import { route, type AnyRoute } from '../http/route.ts';
+import { ok, refuse, BAD_FIELDS } from '../http/envelope.ts';
+import { optional, text } from '../http/fields.ts';
+
+export const NAME_MAX = 20;
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+const UPLOAD_REFUSALS = {
+  empty: '请选择图片',
+  'not-a-picture': '只能上传图片',
+  'too-large': '图片不能超过5MB',
+} as const;
+
+export const profileRoutes: AnyRoute[] = [
+  route({
+    path: '/sysUserInfo/userStateSelect',
+    fields: {},
+    actsFor: 'userId',
+    async handler({ db, actor }) {
+      const u = await db.selectFrom('app_user').select(['user_state', 'phone', 'real_name']).where('user_id', '=', actor).executeTakeFirst();
+      if (!u) return refuse('用户不存在');
+      return ok({ userState: u.user_state, userPhone: u.phone, userRealname: u.real_name }, '查询成功');
+    },
+  }),
+
+  // One endpoint changes the name (POST `userRealname`), the sex (GET `userSex`) or the photo (multipart
+  // `photoUrlFile`), whichever the request carries.
+  route({
+    path: '/sysUserInfo/update',
+    upload: true,
+    fields: { userRealname: optional(text({ max: 200 })), userSex: optional(text({ max: 4 })) },
+    actsFor: 'userId',
+    async handler({ db, actor, fields, files, uploads, request }) {
+      if (request.isMultipart()) {
+        const file = files.find((f) => f.field === 'photoUrlFile');
+        if (!file || files.length > 1) return refuse(BAD_FIELDS);
+        const saved = await uploads.savePicture(file.data);
+        if (!saved.saved) return refuse(UPLOAD_REFUSALS[saved.reason]);
+        await db.updateTable('app_user').set({ photo_url: saved.url }).where('user_id', '=', actor).execute();
+        return ok(saved.url, '头像修改成功');
+      }
+      if (fields.userSex !== undefined) {
+        if (fields.userSex !== '1' && fields.userSex !== '2') return refuse('请选择性别');
+        await db.updateTable('app_user').set({ sex: Number(fields.userSex) }).where('user_id', '=', actor).execute();
+        return ok(null, '修改成功');
+      }
+      const name = fields.userRealname ?? '';
+      if (name.trim() === '') return refuse('用户名不能为空');
+      if (name.length > NAME_MAX) return refuse('用户名不能大于二十个字符');
+      if (CONTROL.test(name)) return refuse('用户名不能含有特殊字符');
+      await db.updateTable('app_user').set({ real_name: name }).where('user_id', '=', actor).execute();
+      return ok(null, '修改成功');
+    },
+  }),
+];
