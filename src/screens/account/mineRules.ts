@@ -1,0 +1,53 @@
+/** The decisions of the mine tab, personal information, settings and feedback, apart from their screens. */
+import { isUserNameLength } from '@/service/rules';
+import { sameCode, type PersistentKey, type Store } from '@/service/stores';
+import type { SexCode, UserStateRecord } from './mineRecords';
+
+export const BIND_PROMPT = '你还没有绑定会员卡号，是否现在去绑定?';
+export const NOT_AUTHENTICATED = 12;
+
+/** Writes what the member-state answer tells into the store; answers the name to show. */
+export function storeUserState(store: Store<PersistentKey>, obj: UserStateRecord): string {
+  store.set('bindstate', obj.userState ?? '');
+  store.set('userPhone', obj.userPhone ?? '');
+  store.set('userName', obj.userRealname ?? '');
+  return obj.userRealname ?? '';
+}
+
+/**
+ * Whether to invite the member to bind a card: a member not authenticated yet, once per sign-in. Marks the
+ * invitation as shown at once, whatever the member will answer.
+ */
+export function takeBindPrompt(store: Store<PersistentKey>, state: number | string | null | undefined): boolean {
+  if (state === null || state === undefined || !sameCode(String(state), NOT_AUTHENTICATED)) return false;
+  if (store.get('bindcard')) return false;
+  store.set('bindcard', 'flag');
+  return true;
+}
+
+export const NAME_TOO_LONG = '用户名不能大于二十个字符';
+
+/** The name check: fewer than 21 UTF-16 units; the empty name passes. */
+export function nameCheck(name: string): string | null {
+  return isUserNameLength(name) ? null : NAME_TOO_LONG;
+}
+
+export function sexLabel(code: SexCode): string | null {
+  return code === '2' ? '女士' : code === '1' ? '先生' : null;
+}
+
+export function sexFromLabel(label: string | null): SexCode {
+  return label === '女士' ? '2' : label === '先生' ? '1' : '0';
+}
+
+export const EMPTY_ADVICE = '意见不能为空';
+
+/** Only the empty text is refused; blanks are a text. */
+export function adviceCheck(text: string): string | null {
+  return text === '' ? EMPTY_ADVICE : null;
+}
+
+/** The size of the update package folder as the settings row shows it: mebibytes with one decimal. */
+export function cacheSizeText(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)}M`;
+}

@@ -1,0 +1,12 @@
+import type { ViewTable } from '@/screens/registry';
+
+export const views: ViewTable = {
+  mine: () => import('./MineScreen.vue'),
+  mine_information: () => import('./MineInformation.vue'),
+  mine_subname: () => import('./MineSubname.vue'),
+  mine_sex: () => import('./MineSex.vue'),
+  mine_setting: () => import('./MineSetting.vue'),
+  mine_setting_universal: () => import('./MineSettingUniversal.vue'),
+  mine_aboutus: () => import('./MineAboutus.vue'),
+  mine_advice: () => import('./MineAdvice.vue'),
+};
