@@ -1,0 +1,71 @@
+/** Where the elements of the home page lead: the jump rules as data, and one place that follows them. */
+import { navigator, resolveReference, type ScreenReference } from '@/app/navigator';
+import { openOutside } from '@/app/outside';
+import { log } from '@/service/request';
+import { toast } from '@/ui/feedback';
+import { isSet } from './components/names';
+import type { ArticleSummary, BannerRecord, FunctionModule, RecommendGroup, TopicRecord } from './records';
+
+export type Jump =
+  | { kind: 'screen'; name: string; params: Record<string, string | number> }
+  | { kind: 'path'; path: string }
+  | { kind: 'outside'; url: string; title?: string }
+  | { kind: 'none'; reason: string };
+
+export function moduleJump(m: FunctionModule): Jump {
+  if (isSet(m.isInternal)) return { kind: 'screen', name: m.internalUrl ?? '', params: { title: m.functionName, id: m.params ?? '', unionId: 0 } };
+  return { kind: 'outside', url: m.extendUrl, title: m.sicName };
+}
+
+export function bannerJump(b: BannerRecord): Jump {
+  if (b.bqType === 'inner') return { kind: 'path', path: b.route };
+  if (b.bqType === 'outer') return { kind: 'outside', url: b.bqUrl };
+  return { kind: 'none', reason: `banner type ${String(b.bqType)}` };
+}
+
+export function articleJump(a: ArticleSummary): Jump {
+  return { kind: 'screen', name: 'details', params: { detailId: a.detailId, title: a.detailTitle } };
+}
+
+export function moreNewsJump(g: RecommendGroup<unknown>): Jump {
+  return { kind: 'screen', name: g.url ?? '', params: { title: g.name, id: g.id ?? '', unionId: 0 } };
+}
+
+export function topicJump(t: TopicRecord): Jump {
+  return { kind: 'screen', name: 'heartthings_chat', params: { sqId: t.sqId, title: t.sqShort } };
+}
+
+/** The topics' "more" cell hands no `unionId`. */
+export function moreTopicsJump(g: RecommendGroup<unknown>): Jump {
+  return { kind: 'screen', name: g.url ?? '', params: { title: g.name, id: g.id ?? '' } };
+}
+
+const CLOSED = '该版块暂未开通';
+
+/** Follows a jump: screens through the navigator, outside pages through `openOutside`. */
+export function follow(jump: Jump): void {
+  switch (jump.kind) {
+    case 'screen': {
+      const ref: ScreenReference = { name: jump.name, params: jump.params };
+      // An empty name, a name the screen table does not know, or a missing path parameter: nothing to open.
+      if (!jump.name || !resolveReference(ref)) {
+        toast(CLOSED);
+        return;
+      }
+      void navigator.push(ref);
+      return;
+    }
+    case 'path':
+      if (!resolveReference({ path: jump.path })) {
+        log(`banner route not found: ${jump.path}`);
+        return;
+      }
+      void navigator.push({ path: jump.path });
+      return;
+    case 'outside':
+      openOutside(jump.url, jump.title);
+      return;
+    case 'none':
+      log(jump.reason);
+  }
+}

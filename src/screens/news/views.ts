@@ -1,0 +1,10 @@
+import type { ViewTable } from '@/screens/registry';
+// The landing screen is part of the first load, not a chunk fetched after it.
+import HomePage from './HomePage.vue';
+
+export const views: ViewTable = {
+  homepage: HomePage,
+  details: () => import('./DetailsScreen.vue'),
+  message: () => import('./MessageScreen.vue'),
+  notice: () => import('./NoticeScreen.vue'),
+};
