@@ -4,7 +4,19 @@ import type { RunningService } from './fixtures/service.ts';
 
 const mineName = (page: Page) => page.locator('[data-test="mine-name"]');
 const dialog = (page: Page) => page.locator('.van-dialog');
-const nativeToasts = (page: Page) => page.evaluate(() => window.veylineSim?.toasts ?? []);
+/** What the simulated shell recorded (its test controls, read in the page). */
+interface SimRecord {
+  toasts: string[];
+  installed: string[];
+  restarts: number;
+  startImage: Record<string, unknown> | null;
+}
+const sim = (page: Page) =>
+  page.evaluate((): SimRecord => {
+    const s = (window as unknown as { veylineSim?: SimRecord }).veylineSim;
+    return { toasts: [...(s?.toasts ?? [])], installed: [...(s?.installed ?? [])], restarts: s?.restarts ?? 0, startImage: s?.startImage ?? null };
+  });
+const nativeToasts = async (page: Page) => (await sim(page)).toasts;
 
 async function openMine(page: Page, service: RunningService, openApp: (o?: { edition?: 'web' | 'sim'; path?: string }) => Promise<void>, account?: SeedAccount, edition: 'web' | 'sim' = 'web') {
   await skipGuide(page, service);
@@ -118,9 +130,9 @@ test.describe('simulated shell', () => {
     await dialog(page).locator('.van-dialog__confirm').click();
     const alert = page.locator('[data-native="alert"]');
     await expect(alert).toContainText('版本更新完成,重启应用程序');
-    expect(await page.evaluate(() => window.veylineSim?.installed)).toEqual(['_doc/update/veyline-1.0.1.wgt']);
+    expect((await sim(page)).installed).toEqual(['_doc/update/veyline-1.0.1.wgt']);
     await alert.getByText('确定').click();
-    await expect.poll(() => page.evaluate(() => window.veylineSim?.restarts)).toBe(1);
+    await expect.poll(async () => (await sim(page)).restarts).toBe(1);
   });
 
   test('a package whose digest does not match is not installed', async ({ page, service, openApp }) => {
@@ -130,7 +142,7 @@ test.describe('simulated shell', () => {
     await dialog(page).locator('.van-dialog__confirm').click();
     await expect.poll(() => nativeToasts(page)).toContain('下载更新包失败！');
     await expect(page.locator('[data-native="waiting"]')).toHaveCount(0);
-    expect(await page.evaluate(() => window.veylineSim?.installed)).toEqual([]);
+    expect((await sim(page)).installed).toEqual([]);
     await expect(page.locator('[data-native="alert"]')).toHaveCount(0);
   });
 
@@ -150,7 +162,7 @@ test.describe('simulated shell', () => {
     await skipGuide(page, service);
     await openApp({ edition: 'sim' });
     await expect.poll(async () => (await store(page)).startVersion).toBe('101');
-    const shown = await page.evaluate(() => window.veylineSim?.startImage);
+    const shown = (await sim(page)).startImage;
     expect(shown).toMatchObject({ image: 'startImg/start.svg', autoClose: true, delay: 3, delaySecondMode: 3 });
   });
 
