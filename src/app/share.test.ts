@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { settings } from './config';
+import { buildShareMessage, openShare, share } from './share';
+import { useAppState } from './state';
+import type { ShareService } from '@/native/bridge';
+import { later } from '@/testing/later';
+
+function service(id: string, over: Partial<ShareService> = {}): ShareService & { send: ReturnType<typeof vi.fn>; authorize: ReturnType<typeof vi.fn> } {
+  return { id, description: id === 'qq' ? 'QQ' : '微信', authenticated: true, authorize: vi.fn(async () => undefined), send: vi.fn(async () => undefined), ...over } as never;
+}
+
+const toastOf = () => {
+  const el = document.querySelector('.van-toast');
+  return el ? { text: el.querySelector('.van-toast__text')?.textContent, middle: el.classList.contains('van-toast--middle') } : null;
+};
+
+let state: ReturnType<typeof useAppState>;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  state = useAppState();
+});
+
+describe('the share message', () => {
+  it('links to the screen path under the share root, with the item’s picture as thumb and picture', () => {
+    expect(buildShareMessage({ title: 'T', content: 'C', picture: '/p.svg' }, '/details/7')).toEqual({
+      href: `${settings.shearRoot}/details/7`,
+      title: 'T',
+      content: 'C',
+      thumbs: ['/p.svg'],
+      pictures: ['/p.svg'],
+      extra: { scene: '' },
+    });
+  });
+
+  it('without listed services says so in the middle and opens no sheet', async () => {
+    openShare({ title: 'T', content: 'C', picture: '' });
+    await later();
+    expect(toastOf()).toEqual({ text: '获取分享服务失败', middle: true });
+    expect(state.popupVisible).toBe(false);
+  });
+
+  it('with services stores the message and opens the sheet', () => {
+    state.updateShares({ weixin: service('weixin') });
+    openShare({ title: 'T', content: 'C', picture: '/p.svg' });
+    expect(state.popupVisible).toBe(true);
+    expect(state.shareDetail).toMatchObject({ title: 'T', content: 'C', thumbs: ['/p.svg'] });
+  });
+});
+
+describe('share', () => {
+  beforeEach(() => {
+    state.updateShareDetail(buildShareMessage({ title: 'T', content: 'C', picture: '/p.svg' }, '/details/7'));
+    state.updatePopupVisible(true);
+  });
+
+  it('sends with the scene and shows the success text in the middle; a later share without scene sends an empty one', async () => {
+    const weixin = service('weixin');
+    const qq = service('qq');
+    state.updateShares({ weixin, qq });
+    await share('weixin', 'WXSceneTimeline');
+    expect(state.popupVisible).toBe(false);
+    expect(weixin.send.mock.calls[0][0].extra).toEqual({ scene: 'WXSceneTimeline' });
+    expect(weixin.authorize).not.toHaveBeenCalled();
+    await share('qq');
+    expect(qq.send.mock.calls[0][0]).toMatchObject({ title: 'T', extra: { scene: '' } });
+    await later();
+    expect(toastOf()).toEqual({ text: '分享到QQ成功！ ', middle: true });
+    expect(state.shareDetail.extra.scene).toBe('');
+  });
+
+  it('a service missing from the map says 获取分享服务失败', async () => {
+    state.updateShares({ weixin: service('weixin') });
+    await share('qq');
+    await later();
+    expect(toastOf()?.text).toBe('获取分享服务失败');
+    expect(state.popupVisible).toBe(false);
+  });
+
+  it('authorises first when needed, then sends', async () => {
+    const order: string[] = [];
+    const qq = service('qq', { authenticated: false });
+    qq.authorize.mockImplementation(async () => void order.push('authorize'));
+    qq.send.mockImplementation(async () => void order.push('send'));
+    state.updateShares({ qq });
+    await share('qq');
+    expect(order).toEqual(['authorize', 'send']);
+  });
+
+  it.each<[string, Partial<ShareService>, string]>([
+    ['a refused authorisation', { authenticated: false, authorize: vi.fn(async () => Promise.reject({ code: -2, message: '取消' })) }, '认证授权失败：-2 - 取消'],
+    ['a failed send', { send: vi.fn(async () => Promise.reject({ code: -3, message: '失败' })) }, '分享失败：-3 - 失败'],
+  ])('%s is only logged', async (_case, over, line) => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    settings.islog = true;
+    try {
+      const qq = service('qq', over);
+      state.updateShares({ qq });
+      await share('qq');
+      await later();
+      expect(toastOf()).toBeNull();
+      expect(spy).toHaveBeenCalledWith(line);
+      if (over.authenticated === false) expect(qq.send).not.toHaveBeenCalled();
+    } finally {
+      settings.islog = false;
+      spy.mockRestore();
+    }
+  });
+});
