@@ -23,6 +23,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Tests define small inline components as fixtures.
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   // The rich-text component is the only place that renders service HTML, and it sanitises it.
   { files: ['src/ui/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   // Screens show pictures through the image component, which swaps in a placeholder on failure.
