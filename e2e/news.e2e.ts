@@ -1,0 +1,218 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect, skipGuide, signIn, tabBar, MEMBERS } from './fixtures/index.ts';
+import { ARTICLES } from '../server/src/db/seed/news.ts';
+
+const API = '/orvane-face/iface';
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const dialog = (page: Page) => page.locator('.van-dialog');
+
+/** Records the service paths the page asks for. */
+function watchRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith(API)) seen.push(path.slice(API.length));
+  });
+  return seen;
+}
+
+/** Pulls the page down from the top with real touch events (pull-to-refresh follows touches only). */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 187;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 120 }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 120 + i * 25 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls up at the end of the page with the mouse. */
+async function pullUp(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await page.mouse.move(187, 500);
+  await page.mouse.down();
+  await page.mouse.move(187, 300, { steps: 8 });
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ page, service }) => {
+  await skipGuide(page, service);
+  page.on('dialog', (d) => {
+    throw new Error(`unexpected browser dialog: ${d.message()}`);
+  });
+});
+
+test.describe('home page', () => {
+  test('shows the placement-1 banners with dots, both module rows, the news and topic groups', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.locator('[data-test="banner"]')).toHaveCount(3);
+    await expect(page.locator('[data-test="banners"]')).not.toContainText('职工书屋 好书推荐');
+    await expect(page.locator('[data-test="banner-dots"] i')).toHaveCount(3);
+    await expect(page.locator('[data-test="module-row-1"] [data-test="module"]')).toHaveCount(7);
+    await expect(page.locator('[data-test="module-row-2"] [data-test="module"]')).toHaveCount(7);
+    await expect(page.locator('[data-test="modules"]')).not.toContainText('心理测试');
+    await expect(page.locator('[data-test="news-group"]')).toContainText('工会要闻');
+    await expect(page.locator('[data-test="news-group"] [data-test="article-cell"]')).toHaveCount(4);
+    await expect(page.getByText('查看更多资讯')).toBeVisible();
+    const authors = page.locator('[data-test="topic-author"]');
+    await expect(authors).toHaveText(['李建国', '匿名用户', '井下一线职工']);
+    await expect(page.locator('[data-test="topic-views"]').last()).toHaveText('0次阅读');
+  });
+
+  test('a module without a screen says 该版块暂未开通 and the page stays', async ({ page, openApp }) => {
+    await openApp();
+    await page.locator('[data-test="module"]', { hasText: '职工书屋' }).click();
+    await expect(toast(page, '该版块暂未开通')).toBeVisible();
+    await expect(page.locator('[data-test="homepage"]')).toBeVisible();
+  });
+
+  test('pull-to-refresh loads again; switching tabs and back keeps the page without a new load', async ({ page, openApp }) => {
+    const seen = watchRequests(page);
+    await openApp();
+    await expect(page.locator('[data-test="topic-block"]')).toHaveCount(3);
+    const count = (path: string) => seen.filter((p) => p === path).length;
+    expect(count('/sysInfoDetail/promoteList')).toBe(1);
+
+    await pullDown(page);
+    await expect.poll(() => count('/sysInfoDetail/promoteList')).toBe(2);
+    expect(count('/bannerSet/getByPageNum')).toBe(2);
+    expect(count('/sysMainFunction/getAll')).toBe(2);
+
+    await tabBar(page).locator('[data-test="tab-mine"]').click();
+    await expect(page.locator('[data-test="homepage"]')).toBeHidden();
+    await tabBar(page).locator('[data-test="tab-homepage"]').click();
+    await expect(page.locator('[data-test="topic-block"]')).toHaveCount(3);
+    await expect(page.locator('[data-test="banner"]').first()).toBeVisible();
+    expect(count('/sysInfoDetail/promoteList')).toBe(2);
+  });
+});
+
+test.describe('article detail', () => {
+  test('opens with its title; signed out, like, comment and favourite ask to sign in', async ({ page, openApp }) => {
+    await openApp();
+    const first = page.locator('[data-test="article-cell"]').first();
+    const title = (await first.locator('.article-cell__title').textContent()) ?? '';
+    await first.click();
+    await expect(page.locator('[data-test="title-bar"]')).toContainText(title);
+    await expect(page.locator('[data-test="details-title"]')).toHaveText(title);
+    await expect(page.locator('[data-test="comment"]')).toHaveCount(3);
+    await expect(page.locator('[data-test="comment-name"]').first()).toHaveText('匿名用户');
+
+    for (const control of ['like', 'comment-field', 'favorite']) {
+      await page.locator(`[data-test="${control}"]`).click();
+      await expect(dialog(page)).toContainText('您还没有登录,是否登录?');
+      await dialog(page).getByText('取消').click();
+      await expect(dialog(page)).toBeHidden();
+    }
+    await expect(page.locator('[data-test="comment-popup"]')).toBeHidden();
+  });
+
+  test('signed in: a like raises the count once, a comment joins the list, a favourite shows the service’s text', async ({ page, service, openApp }) => {
+    await signIn(page, service, MEMBERS.bound);
+    const seen = watchRequests(page);
+    await openApp({ path: `/details/${ARTICLES.safety}` });
+    const count = page.locator('[data-test="like-count"]');
+    await expect(count).toHaveText('0');
+    await page.locator('[data-test="like"]').click();
+    await expect(toast(page, '点赞成功')).toBeVisible();
+    await expect(count).toHaveText('1');
+    await page.locator('[data-test="like"]').click();
+    await expect(toast(page, '你已经点赞了！')).toBeVisible();
+    expect(seen.filter((p) => p === '/sysInfoCalc/saveCalc')).toHaveLength(1);
+
+    await page.locator('[data-test="comment-field"]').click();
+    const box = page.locator('[data-test="comment-box"]');
+    await expect(box).toBeFocused();
+    await box.fill('井下安全，人人有责');
+    await page.locator('[data-test="comment-send"]').click();
+    await expect(toast(page, '评论成功')).toBeVisible();
+    await expect(page.locator('[data-test="comment"]').first()).toContainText('井下安全，人人有责');
+    await expect(page.locator('[data-test="comment-name"]').first()).toHaveText(MEMBERS.bound.name);
+    await page.locator('[data-test="comment-field"]').click();
+    await expect(box).toHaveValue('');
+    await page.locator('[data-test="comment-popup"]').getByText('取消').click();
+
+    await page.locator('[data-test="favorite"]').click();
+    await expect(toast(page, '收藏成功')).toBeVisible();
+    await page.locator('[data-test="favorite"]').click();
+    await expect(toast(page, '您已经收藏过了')).toBeVisible();
+  });
+
+  // Parsing the hostile body inside the sanitiser already makes Chromium report the policy (though nothing runs
+  // there), so this page is one of our own, without the fixture's policy watch; what must not happen is checked here.
+  test('a hostile body shows its text and runs nothing', async ({ browser, service, appUrl }) => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await skipGuide(page, service);
+    await page.goto(appUrl('web', `/details/${ARTICLES.hostile}`));
+    const body = page.locator('[data-test="details-body"]');
+    await expect(body).toContainText('请广大职工自觉遵守网络信息发布规定');
+    await body.getByText('发现可疑信息').click();
+    await body.getByText('举报方式').click();
+    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+    expect(await body.locator('script, [onerror], [onclick], [href^="javascript"]').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    await context.close();
+  });
+
+  test('in the web edition the share icon says 获取分享服务失败', async ({ page, openApp }) => {
+    await openApp({ path: `/details/${ARTICLES.care}` });
+    await expect(page.locator('[data-test="details-title"]')).toBeVisible();
+    await page.locator('[data-test="share"]').click();
+    await expect(toast(page, '获取分享服务失败')).toBeVisible();
+    await expect(page.locator('[data-test="share-sheet"]')).toBeHidden();
+  });
+});
+
+type Sent = { service: string; message: { href: string; title: string; extra: { scene: string } } };
+
+test('with the simulated shell an article is shared to moments, then to QQ, and its link opens it', async ({ page, openApp, appUrl }) => {
+  await openApp({ edition: 'sim', path: `/details/${ARTICLES.congress}` });
+  await expect(page.locator('[data-test="details-title"]')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => Boolean((window as unknown as { veylineSim?: unknown }).veylineSim))).toBe(true);
+  const sent = () => page.evaluate(() => (window as unknown as { veylineSim: { sent: Sent[] } }).veylineSim.sent);
+
+  await page.locator('[data-test="share"]').click();
+  await expect(page.locator('[data-test="share-sheet"]')).toBeVisible();
+  await page.locator('[data-test="share-moments"]').click();
+  await expect(toast(page, '分享到微信成功！')).toBeVisible();
+  await expect(page.locator('[data-test="share-sheet"]')).toBeHidden();
+
+  await page.locator('[data-test="share"]').click();
+  await page.locator('[data-test="share-qq"]').click();
+  await expect(toast(page, '分享到QQ成功！')).toBeVisible();
+  expect(await toast(page, '分享到QQ成功！').locator('.van-toast__text').textContent()).toBe('分享到QQ成功！ ');
+
+  const [moments, qq] = await sent();
+  expect([moments.service, moments.message.extra.scene]).toEqual(['weixin', 'WXSceneTimeline']);
+  expect([qq.service, qq.message.extra.scene]).toEqual(['qq', '']);
+  expect(qq.message.href).toBe(appUrl('web', `/details/${ARTICLES.congress}`));
+
+  await page.goto(qq.message.href);
+  await expect(page.locator('[data-test="details-title"]')).toHaveText(qq.message.title);
+});
+
+test('messages: 12 notices show 10, then 12; the next pull-up ends the list; a notice opens in full', async ({ page, openApp }) => {
+  await openApp();
+  await page.locator('[data-test="title-message"]').click();
+  const items = page.locator('[data-test="notice-item"]');
+  await expect(items).toHaveCount(10);
+  await pullUp(page);
+  await expect(items).toHaveCount(12);
+  await expect(page.locator('[data-test="pull-up-footer"]')).not.toHaveText('没有更多数据了');
+  await page.waitForTimeout(1100); // the pull indicator rests 1000 ms after a pull before the next one
+  await pullUp(page);
+  await expect(toast(page, '没有更多数据啦')).toBeVisible();
+  await expect(page.locator('[data-test="pull-up-footer"]')).toHaveText('没有更多数据了');
+
+  const title = (await items.nth(11).locator('.messages__title').textContent()) ?? '';
+  await items.nth(11).click();
+  await expect(page.locator('[data-test="title-bar"]')).toContainText('系统通知');
+  await expect(page.locator('[data-test="notice-title"]')).toHaveText(title);
+  await expect(page.locator('[data-test="notice-body"] strong')).toBeVisible();
+});
