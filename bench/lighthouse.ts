@@ -1,0 +1,81 @@
+/**
+ * Lighthouse (mobile) of the home page: the reference service on a temporary database serves a production build,
+ * the system Chromium loads it as a returning member would (the first-run guide already seen).
+ * `node --import tsx bench/lighthouse.ts [dist folder]`: serves that build, or makes a fresh one.
+ * Prints the performance score, FCP, LCP, TBT and CLS.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { buildApp as buildService } from '../server/src/app.ts';
+import { buildApp } from './bundle.ts';
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const PRIME = '/bench-prime';
+
+export interface LighthouseFigures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+}
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export async function runLighthouse(distDir: string): Promise<LighthouseFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'veyline-lighthouse-'));
+  const app = await buildService({
+    settings: { db: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), packageDir: join(dir, 'packages'), distDir },
+    sendSms: () => {},
+  });
+  // A page on the service's origin that marks the guide as seen, as its start button would (a script file of
+  // its own, since the service's policy runs no inline script).
+  app.get(PRIME, (_req, reply) => reply.type('text/html; charset=utf-8').send(`<!doctype html><script src="${PRIME}.js"></script>`));
+  app.get(`${PRIME}.js`, (_req, reply) => reply.type('text/javascript').send("localStorage.setItem('firstVisit', 'true');"));
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const flags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: flags, startingUrl: url + PRIME });
+  try {
+    await wait(1000);
+    const result = await lighthouse(
+      `${url}/orvanedist/index.html#/`,
+      { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance'] },
+      { extends: 'lighthouse:default', settings: { formFactor: 'mobile', disableStorageReset: true } },
+    );
+    if (!result) throw new Error('Lighthouse gave no result');
+    const lhr = result.lhr;
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcpMs: audit('first-contentful-paint'),
+      lcpMs: audit('largest-contentful-paint'),
+      tbtMs: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+    };
+  } finally {
+    chrome.kill();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const given = process.argv[2] ? resolve(process.argv[2]) : null;
+  let dist = given;
+  let temporary: string | null = null;
+  if (!dist || !existsSync(join(dist, 'index.html'))) {
+    temporary = mkdtempSync(join(tmpdir(), 'veyline-lighthouse-dist-'));
+    dist = join(temporary, 'dist');
+    buildApp(dist);
+  }
+  try {
+    const f = await runLighthouse(dist);
+    console.log(`home page, Lighthouse mobile: performance ${f.score}`);
+    console.log(`FCP ${Math.round(f.fcpMs)} ms, LCP ${Math.round(f.lcpMs)} ms, TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}`);
+  } finally {
+    if (temporary) rmSync(temporary, { recursive: true, force: true });
+  }
+}
