@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
+import { buildRoutes } from '@/app/router';
+import { installNavigator, navigator } from '@/app/navigator';
+import CacheContainer from '@/app/CacheContainer.vue';
+import { persistent } from '@/service/stores';
+import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
+import { later } from '@/testing/later';
+import DetailsScreen from './DetailsScreen.vue';
+
+const View = defineComponent({ render: () => h('div') });
+const article = (id: string, agreeFlag = 0) => ({
+  detail: { detailId: id, sicId: 's', detailTitle: `标题${id}`, detailShort: '', detailText: `<p>正文${id}</p>`, iconUrl: '', createTime: '', creator: '', viewCount: 1, agreeCount: 3, agreeFlag },
+  remark: [{ photoUrl: '', isAnonymous: false, userRealname: `读者${id}`, createTime: '', remarkContent: `评论${id}` }],
+});
+
+let router: Router;
+let service: ServiceDouble;
+let wrapper: VueWrapper;
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ home: View, homepage: View, cache: CacheContainer, details: DetailsScreen }) });
+  installNavigator(router);
+  service = createServiceDouble().answer('/sysInfoDetail/detailInfo', (f) => ({ obj: article(f.detailId, f.detailId === 'liked' ? 1 : 0) }));
+  await router.push('/');
+  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+});
+
+async function open(id: string): Promise<void> {
+  await navigator.push({ name: 'details', params: { detailId: id, title: `标题${id}` } });
+  await later();
+}
+const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? null;
+
+describe('article detail', () => {
+  it('entering article B after A shows only B and its comments', async () => {
+    await open('A');
+    expect(wrapper.text()).toContain('评论A');
+    await open('B');
+    expect(wrapper.text()).toContain('评论B');
+    expect(wrapper.text()).not.toContain('评论A');
+  });
+
+  it('an article already liked refuses a like locally, signed in', async () => {
+    persistent.set('userId', 'u1');
+    await open('liked');
+    await wrapper.get('[data-test="like"]').trigger('click');
+    await later();
+    expect(toastText()).toBe('你已经点赞了！');
+    expect(service.to('/sysInfoCalc/saveCalc')).toHaveLength(0);
+    expect(service.to('/sysInfoDetail/detailInfo')[0].fields).toEqual({ detailId: 'liked', userId: 'u1' });
+  });
+
+  it('sends a single space with the box never touched as not anonymous, reloads, clears the text', async () => {
+    persistent.set('userId', 'u1');
+    service.answer('/sysRemark/add', { result: false, description: '评论内容不能为空' });
+    await open('A');
+    await wrapper.get('[data-test="comment-field"]').trigger('click');
+    await later();
+    const box = document.querySelector<HTMLTextAreaElement>('[data-test="comment-box"]')!;
+    box.value = ' ';
+    box.dispatchEvent(new Event('input'));
+    document.querySelector<HTMLButtonElement>('[data-test="comment-send"]')!.click();
+    await later();
+    expect(service.to('/sysRemark/add')[0].fields).toEqual({ detailId: 'A', remarkContent: ' ', isAnonymous: 'false', createId: 'u1' });
+    expect(toastText()).toBe('评论内容不能为空');
+    expect(box.value).toBe('');
+    // A refused comment does not reload the article.
+    expect(service.to('/sysInfoDetail/detailInfo')).toHaveLength(1);
+  });
+
+  it('a signed-out reader loads without userId', async () => {
+    await open('A');
+    expect(service.to('/sysInfoDetail/detailInfo')[0].fields).toEqual({ detailId: 'A' });
+  });
+});
