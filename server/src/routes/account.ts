@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { route, type AnyRoute, type RouteContext } from '../http/route.ts';
 import { ok, refuse, BAD_FIELDS, SIGN_IN_FIRST } from '../http/envelope.ts';
 import { optional, text, type FieldSpecs } from '../http/fields.ts';
@@ -7,6 +6,7 @@ import { MINUTE } from '../clock.ts';
 import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
 import type { CodeCheck } from '../sms.ts';
 import { LOCK_TIME } from '../throttle.ts';
+import { newAccount } from '../users.ts';
 
 const phone = () => text({ pattern: MOBILE });
 const smsCode = () => text({ pattern: SMS_CODE });
@@ -130,24 +130,11 @@ export const accountRoutes: AnyRoute[] = [
       if (await findByPhone(ctx, f.telphone)) return refuse('该手机号已注册，请直接登录');
       const check = await ctx.sms.consume(f.telphone, f.smsCode);
       if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
-      const userId = randomUUID().replaceAll('-', '');
+      const account = newAccount(f.telphone, await hashPassword(f.passWd), ctx.clock.now());
+      const userId = account.user_id;
       await ctx.db
         .insertInto('app_user')
-        .values({
-          user_id: userId,
-          phone: f.telphone,
-          password_hash: await hashPassword(f.passWd),
-          user_name: '',
-          real_name: '',
-          sex: 0,
-          photo_url: '',
-          user_state: 12,
-          union_id: null,
-          is_formal: 0,
-          client_id: '',
-          phone_sys: '',
-          created_at: ctx.clock.now(),
-        })
+        .values(account)
         .execute();
       await ctx.signIn(userId);
       return ok({ userId, userPhone: f.telphone, userName: '' }, '注册成功');

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { route, type AnyRoute, type RouteContext } from '../http/route.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { optional, text, type FieldSpecs } from '../http/fields.ts';
@@ -7,6 +6,7 @@ import { MINUTE } from '../clock.ts';
 import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
 import { LOCK_TIME } from '../throttle.ts';
 import { CODE_REFUSALS } from './account.ts';
+import { newAccount } from '../users.ts';
 
 const phone = () => text({ pattern: MOBILE });
 const smsCode = () => text({ pattern: SMS_CODE });
@@ -63,26 +63,13 @@ export const securityRoutes: AnyRoute[] = [
       if (await phoneOwner(ctx, f.telphone)) return refuse(PHONE_TAKEN);
       const check = await ctx.sms.consume(f.telphone, f.smsCode);
       if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
-      const userId = randomUUID().replaceAll('-', '');
+      // No password yet: password sign-in fails until one is set through recovery.
+      const account = newAccount(f.telphone, '', ctx.clock.now());
+      const userId = account.user_id;
       try {
         await ctx.db
           .insertInto('app_user')
-          .values({
-            user_id: userId,
-            phone: f.telphone,
-            // No password yet: password sign-in fails until one is set through recovery.
-            password_hash: '',
-            user_name: '',
-            real_name: '',
-            sex: 0,
-            photo_url: '',
-            user_state: 12,
-            union_id: null,
-            is_formal: 0,
-            client_id: '',
-            phone_sys: '',
-            created_at: ctx.clock.now(),
-          })
+          .values(account)
           .execute();
       } catch (e) {
         if (isUniqueViolation(e)) return refuse(PHONE_TAKEN);
