@@ -1,0 +1,85 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-router';
+import { buildRoutes } from './router';
+import { installNavigator, navigator, current } from './navigator';
+import HomeFrame from './HomeFrame.vue';
+import { persistent } from '@/service/stores';
+import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
+import { later } from '@/testing/later';
+
+const View = defineComponent({ render: () => h('div') });
+const STATUS = '/unionTransfer/isFormalOrNo';
+
+let router: Router;
+let service: ServiceDouble;
+let wrapper: VueWrapper;
+
+async function start(): Promise<void> {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: buildRoutes({ home: HomeFrame, homepage: View, activity: View, integral: View, mine: View, guide: View, login: View }),
+  });
+  installNavigator(router);
+  await router.push('/');
+  wrapper = mount(defineComponent({ render: () => [h(RouterView), h(RouterView, { name: 'guide' })] }), {
+    global: { plugins: [createPinia(), router] },
+  });
+  await later();
+}
+
+const highlighted = () => wrapper.findAll('[aria-current="page"]').map((b) => b.attributes('data-test'));
+
+beforeEach(() => {
+  service = createServiceDouble().answer(STATUS, {
+    obj: { in: { isFormal: true, description: '正式会员' }, transfer: { canTransfer: false, description: '暂不能转会' } },
+  });
+});
+
+describe('the tab frame', () => {
+  it('sends a first-time user to the guide, and still refreshes a signed-in member’s status', async () => {
+    persistent.set('userId', 'u1');
+    await start();
+    expect(current().name).toBe('guide');
+    expect(service.to(STATUS)).toEqual([{ method: 'GET', path: STATUS, fields: { userId: 'u1' } }]);
+    expect(persistent.get('isFormal')).toBe('true');
+    expect(persistent.get('transferdes')).toBe('暂不能转会');
+  });
+
+  it('asks for the status on every build of the frame, not on tab switches', async () => {
+    persistent.set('firstVisit', 'true');
+    persistent.set('userId', 'u1');
+    await start();
+    for (const tab of ['tab-mine', 'tab-homepage', 'tab-mine']) {
+      await wrapper.find(`[data-test="${tab}"]`).trigger('click');
+      await later();
+    }
+    expect(current().name).toBe('mine');
+    expect(service.to(STATUS)).toHaveLength(1);
+    await navigator.push({ name: 'login' });
+    await later();
+    router.back();
+    await later();
+    expect(current().name).toBe('mine');
+    expect(service.to(STATUS)).toHaveLength(2);
+  });
+
+  it('tab taps replace the screen; the points tab highlights no item; nobody signed in asks nothing', async () => {
+    persistent.set('firstVisit', 'true');
+    await start();
+    expect(highlighted()).toEqual(['tab-homepage']);
+    await wrapper.find('[data-test="tab-activity"]').trigger('click');
+    await later();
+    expect(highlighted()).toEqual(['tab-activity']);
+    // The history did not grow: back has nowhere to go.
+    router.back();
+    await later();
+    expect(current().name).toBe('activity');
+    await navigator.replace({ name: 'integral' });
+    await later();
+    expect(highlighted()).toEqual([]);
+    expect(service.to(STATUS)).toHaveLength(0);
+  });
+});
