@@ -163,7 +163,7 @@ test.describe('simulated shell', () => {
     await openApp({ edition: 'sim' });
     await expect.poll(async () => (await store(page)).startVersion).toBe('101');
     const shown = (await sim(page)).startImage;
-    expect(shown).toMatchObject({ image: 'startImg/start.svg', autoClose: true, delay: 3, delaySecondMode: 3 });
+    expect(shown).toMatchObject({ image: 'startImg/start.png', autoClose: true, delay: 3, delaySecondMode: 3 });
   });
 
   test('a photo from the camera is shown at once and uploaded through the shell', async ({ page, service, openApp }) => {

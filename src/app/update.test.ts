@@ -133,6 +133,7 @@ describe('the start image', () => {
     service.answer('/sysIndexStart/getAppIndexStart', { obj: { startVersion: '1.0.1', pictureUrl: '/img/start.png', showSec: 3 } });
     await getAppIndexStart();
     expect(persistent.get('startVersion')).toBe('101');
+    expect(b.calls).toContainEqual(['download', `${location.origin}/img/start.png`]);
     expect(b.calls).toContainEqual(['setStartImage', { image: 'startImg/start.png', autoClose: true, autoCloseSecondMode: true, delay: 3, delaySecondMode: 3 }]);
 
     b.calls.length = 0;

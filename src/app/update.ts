@@ -189,7 +189,8 @@ export async function getAppIndexStart(): Promise<void> {
   if (!startImageIsNewer(persistent.get('startVersion') ?? '', String(startVersion))) return;
   let saved: { text: string; status: number };
   try {
-    saved = await b.download(pictureUrl, START_IMAGE_FOLDER);
+    // The service may name the picture by a path of its own; the shell downloads full addresses.
+    saved = await b.download(new URL(pictureUrl, new URL(settings.root, location.href)).href, START_IMAGE_FOLDER);
   } catch {
     saved = { text: '', status: 0 };
   }

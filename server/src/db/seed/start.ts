@@ -1,6 +1,6 @@
 import type { SeedArea } from './index.ts';
 
-export const START_IMAGE = { start_version: '1.0.1', picture_url: '/orvaneimage/seed/start.svg', show_sec: 3, active: 1 };
+export const START_IMAGE = { start_version: '1.0.1', picture_url: '/orvaneimage/seed/start.png', show_sec: 3, active: 1 };
 
 /** The start image the shell shows at launch (offered as newer than the app's built-in "100"). */
 export const startImageSeed: SeedArea = {
