@@ -98,3 +98,18 @@ describe('scroll memory', () => {
     scrollTo.mockRestore();
   });
 });
+
+describe('shared views', () => {
+  it('a screen drawn by a shared view uses the view registered under the view’s name', () => {
+    const routes = buildRoutes({ home: View, homepage: View, cache: View, forum: View, psychological: View });
+    const find = (name: string) => {
+      const r = createRouter({ history: createMemoryHistory(), routes });
+      return r.getRoutes().find((record) => record.name === name)!;
+    };
+    expect(find('barrister').meta.unbuilt).toBe(false);
+    expect(find('barrister').components?.default).toBe(View);
+    // unionforum shares forum's view but lives in unionInfo, which has none yet.
+    expect(find('unionforum').meta.unbuilt).toBe(true);
+    expect(find('workersay_main').meta.unbuilt).toBe(true);
+  });
+});

@@ -21,7 +21,8 @@ const tabPlaceholders: ViewTable = Object.fromEntries(TAB_SCREENS.map((name) => 
 
 export function buildRoutes(viewTable: ViewTable = { ...tabPlaceholders, ...areaViews, ...shellViews }): RouteRecordRaw[] {
   const build = (entry: ScreenEntry, parentUnbuilt: boolean, isHomeChild: boolean): RouteRecordRaw => {
-    const view = viewTable[entry.name];
+    // A screen drawn by a shared view finds it under the view's own name, so the view is registered once.
+    const view = viewTable[entry.name] ?? (entry.view ? viewTable[entry.view] : undefined);
     const unbuilt = parentUnbuilt || !view;
     const component = (unbuilt ? Unbuilt : view) as RouteComponent;
     // A child of the tab frame at "/" is the frame's default child.
