@@ -1,6 +1,6 @@
 /**
  * Load bench of the reference service: refused sign-ins (each with a number of its own, so neither the throttle
- * nor a cached answer makes them cheap: every one runs the password check) and the start-image endpoint.
+ * nor a cached answer makes them cheap: every one runs the password check), a list page and the start image.
  * Prints requests per second and p99 latency. BENCH_DURATION (seconds, default 10) bounds each run.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -40,6 +40,7 @@ export async function runLoadBench(duration = Number(process.env.BENCH_DURATION 
         },
       },
     },
+    { name: 'getSysNoticeS (a list page of 10 notices)', request: { method: 'POST' as const, path: `${API_ROOT}/notice/getSysNoticeS`, headers: FORM, body: 'start=0' } },
     { name: 'getAppIndexStart', request: { method: 'POST' as const, path: `${API_ROOT}/sysIndexStart/getAppIndexStart`, headers: FORM, body: '' } },
   ];
   const figures: LoadFigure[] = [];
