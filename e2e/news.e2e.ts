@@ -169,7 +169,7 @@ test.describe('article detail', () => {
   });
 });
 
-type Sent = { service: string; message: { href: string; title: string; extra: { scene: string } } };
+type Sent = { service: string; message: { href: string; title: string; thumbs: string[]; extra: { scene: string } } };
 
 test('with the simulated shell an article is shared to moments, then to QQ, and its link opens it', async ({ page, openApp, appUrl }) => {
   await openApp({ edition: 'sim', path: `/details/${ARTICLES.congress}` });
@@ -192,6 +192,8 @@ test('with the simulated shell an article is shared to moments, then to QQ, and 
   expect([moments.service, moments.message.extra.scene]).toEqual(['weixin', 'WXSceneTimeline']);
   expect([qq.service, qq.message.extra.scene]).toEqual(['qq', '']);
   expect(qq.message.href).toBe(appUrl('web', `/details/${ARTICLES.congress}`));
+  // The share target fetches the thumbnail itself, so it gets the picture's full address.
+  expect(qq.message.thumbs).toEqual([new URL('/orvaneimage/seed/news/article-congress.svg', qq.message.href).href]);
 
   await page.goto(qq.message.href);
   await expect(page.locator('[data-test="details-title"]')).toHaveText(qq.message.title);

@@ -27,10 +27,18 @@ describe('the share message', () => {
       href: `${settings.shearRoot}/details/7`,
       title: 'T',
       content: 'C',
-      thumbs: ['/p.svg'],
-      pictures: ['/p.svg'],
+      thumbs: [`${location.origin}/p.svg`],
+      pictures: [`${location.origin}/p.svg`],
       extra: { scene: '' },
     });
+  });
+
+  it.each([
+    ['a path of the service', '/orvaneimage/a.png', `${location.origin}/orvaneimage/a.png`],
+    ['a full address', 'https://img.example/a.png', 'https://img.example/a.png'],
+    ['no picture', '', ''],
+  ])('hands the share target %s as a full address', (_case, picture, sent) => {
+    expect(buildShareMessage({ title: 'T', content: 'C', picture }, '/details/7').thumbs).toEqual([sent]);
   });
 
   it('without listed services says so in the middle and opens no sheet', async () => {
@@ -44,7 +52,7 @@ describe('the share message', () => {
     state.updateShares({ weixin: service('weixin') });
     openShare({ title: 'T', content: 'C', picture: '/p.svg' });
     expect(state.popupVisible).toBe(true);
-    expect(state.shareDetail).toMatchObject({ title: 'T', content: 'C', thumbs: ['/p.svg'] });
+    expect(state.shareDetail).toMatchObject({ title: 'T', content: 'C', thumbs: [`${location.origin}/p.svg`] });
   });
 });
 

@@ -15,14 +15,25 @@ export interface SharedItem {
   picture: string;
 }
 
+/** Share targets fetch the picture themselves: a path of the service's own becomes its full address. */
+function pictureAddress(picture: string): string {
+  if (!picture) return '';
+  try {
+    return new URL(picture, new URL(settings.root, location.href)).href;
+  } catch {
+    return picture;
+  }
+}
+
 /** The message for an item shown on the screen at `path`: the link opens that screen in the web edition. */
 export function buildShareMessage(item: SharedItem, path: string): ShareMessage {
+  const picture = pictureAddress(item.picture);
   return {
     href: settings.shearRoot + path,
     title: item.title,
     content: item.content,
-    thumbs: [item.picture],
-    pictures: [item.picture],
+    thumbs: [picture],
+    pictures: [picture],
     extra: { scene: '' },
   };
 }
