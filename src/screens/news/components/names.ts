@@ -8,11 +8,11 @@ export interface Person {
 }
 
 /**
- * - `topic`: the home page's topic block: anonymous → `tmpName`, else "匿名用户"; otherwise the real name, else the user name.
- * - `asker`: question lists: as `topic`, with "用户" when a named asker has neither name.
+ * - `asker`: every list of questions, the home page's topics included: anonymous → `tmpName`, else "匿名用户";
+ *   otherwise the real name, else the user name, else "用户".
  * - `comment`: article comments: anonymous → always "匿名用户"; otherwise the real name, else the user name, else nothing.
  */
-export type NameRule = 'topic' | 'asker' | 'comment';
+export type NameRule = 'asker' | 'comment';
 
 export function isSet(flag: Person['isAnonymous']): boolean {
   return flag === true || flag === 1 || flag === '1' || flag === 'true';
