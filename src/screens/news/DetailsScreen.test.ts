@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { buildRoutes } from '@/app/router';
-import { installNavigator, navigator } from '@/app/navigator';
+import { current, installNavigator, navigator } from '@/app/navigator';
 import CacheContainer from '@/app/CacheContainer.vue';
 import { persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
@@ -70,6 +70,16 @@ describe('article detail', () => {
     expect(box.value).toBe('');
     // A refused comment does not reload the article.
     expect(service.to('/sysInfoDetail/detailInfo')).toHaveLength(1);
+  });
+
+  it('an entry without a title keeps the title of the latest entry that had one', async () => {
+    await open('A');
+    await navigator.back();
+    await later();
+    await navigator.push({ path: '/details/B' });
+    await later();
+    expect(wrapper.text()).toContain('评论B');
+    expect(current().meta.title).toBe('标题A');
   });
 
   it('a signed-out reader loads without userId', async () => {
