@@ -23,6 +23,7 @@ export function openOutside(address: unknown, title?: string): void {
     toast('链接地址无效');
     return;
   }
-  if (bridge()) void navigator.push({ name: 'blank', params: { url, title } });
+  // Without a title the title bar keeps the last one the screen was given.
+  if (bridge()) void navigator.push({ name: 'blank', params: title ? { url, title } : { url } });
   else location.assign(url);
 }
