@@ -279,7 +279,7 @@ describe('account security and phone binding', () => {
 
   it('step 1 confirms the current number by value', async () => {
     const w = await open('mine_bindphone', { phonenumber: PHONE });
-    expect(w.find('[data-test="bind-secphone"]').text()).toContain('139****0001');
+    expect(w.find('[data-test="bind-secphone"]').text()).toBe('139****0001');
     await type(w, 'bind-compare', '13900000002');
     await tap(w, 'bind-verify');
     expect(w.find('[data-test="bind-phone"]').exists()).toBe(false);
