@@ -61,7 +61,8 @@ describe('installing a package', () => {
   it.each([
     ['with a matching digest', 'https://up.example/p.wgt', 'ABCD', true],
     ['with another digest', 'https://up.example/p.wgt', 'abce', false],
-    ['without a digest over https', 'https://up.example/p.wgt', undefined, true],
+    ['without a digest over https', 'https://up.example/p.wgt', undefined, false],
+    ['with a matching digest over http', 'http://up.example/p.wgt', 'abcd', true],
     ['without a digest over http', 'http://up.example/p.wgt', undefined, false],
   ])('%s: installs only the package the manifest names', async (_case, link, sha256, installs) => {
     shell({ '_doc/update/p.wgt': 'abcd' });
@@ -80,12 +81,13 @@ describe('installing a package', () => {
 
   it('a failed download installs nothing; a failed installation shows the failure and keeps running', async () => {
     shell({}, { download: async () => ({ text: '', status: 404 }) });
-    await downWgt('https://up.example/p.wgt');
+    await downWgt('https://up.example/p.wgt', 'ffff');
+    expect(b.calls).toContainEqual(['showWaiting', '版本更新中，请稍等...']);
     expect(b.calls).toContainEqual(['toast', '下载更新包失败！']);
     expect(names()).not.toContain('install');
 
     shell({}, { install: async () => Promise.reject({ code: 9, message: '包损坏' }) });
-    await downWgt('https://up.example/p.wgt');
+    await downWgt('https://up.example/p.wgt', 'ffff');
     expect(b.calls).toContainEqual(['alert', '{"code":9,"message":"包损坏"}']);
     expect(names()).not.toContain('restart');
   });
