@@ -61,7 +61,7 @@ describe('installing a package', () => {
   it.each([
     ['with a matching digest', 'https://up.example/p.wgt', 'ABCD', true],
     ['with another digest', 'https://up.example/p.wgt', 'abce', false],
-    ['without a digest over https', 'https://up.example/p.wgt', undefined, false],
+    ['without a digest over https', 'https://up.example/p.wgt', undefined, true],
     ['with a matching digest over http', 'http://up.example/p.wgt', 'abcd', true],
     ['without a digest over http', 'http://up.example/p.wgt', undefined, false],
   ])('%s: installs only the package the manifest names', async (_case, link, sha256, installs) => {

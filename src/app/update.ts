@@ -93,15 +93,15 @@ function absolute(link: string): URL | null {
 
 /**
  * Downloads a package and installs it, but only the package the manifest names: its SHA-256 must match the
- * entry's digest. An entry without a digest names no package that can be checked, so nothing is downloaded.
+ * entry's digest; an entry without a digest is trusted only over https.
  */
 export async function downWgt(link: string, sha256?: string): Promise<void> {
   const b = bridge();
   if (!b) return;
   const url = absolute(link);
   const expected = (sha256 ?? '').trim().toLowerCase();
-  if (!url || !/^https?:$/.test(url.protocol) || !expected) {
-    log(`更新包无法校验：${link}`);
+  if (!url || !/^https?:$/.test(url.protocol) || (!expected && url.protocol !== 'https:')) {
+    log(`更新包地址不可信：${link}`);
     b.toast(DOWNLOAD_FAILED);
     return;
   }
@@ -117,12 +117,14 @@ export async function downWgt(link: string, sha256?: string): Promise<void> {
     b.toast(DOWNLOAD_FAILED);
     return;
   }
-  const actual = await b.fileSha256(saved.text).catch(() => '');
-  if (actual.toLowerCase() !== expected) {
-    log(`更新包校验不符：${saved.text}`);
-    waiting.close();
-    b.toast(DOWNLOAD_FAILED);
-    return;
+  if (expected) {
+    const actual = await b.fileSha256(saved.text).catch(() => '');
+    if (actual.toLowerCase() !== expected) {
+      log(`更新包校验不符：${saved.text}`);
+      waiting.close();
+      b.toast(DOWNLOAD_FAILED);
+      return;
+    }
   }
   waiting.close();
   await installWgt(saved.text);
