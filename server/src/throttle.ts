@@ -4,34 +4,58 @@ import { MINUTE, type Clock } from './clock.ts';
 export const MAX_FAILURES = 5;
 export const LOCK_TIME = 15 * MINUTE;
 
-/** Password sign-in failures per number: five in a row lock the number for fifteen minutes. */
+/**
+ * Password checks per number: five failures in a row lock the number for fifteen minutes. An attempt is counted
+ * before its password is checked, in one statement, so guesses sent at the same time cannot all pass the lock
+ * while the slow password checks run.
+ */
 export class LoginThrottle {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
 
-  /** Milliseconds the number stays locked, 0 when it may try. */
-  async lockedFor(phone: string): Promise<number> {
-    const row = await this.db.selectFrom('login_throttle').select('locked_until').where('phone', '=', phone).executeTakeFirst();
-    return row ? Math.max(0, row.locked_until - this.clock.now()) : 0;
+  /** Counts an attempt; the milliseconds the number stays locked, 0 when this attempt may check its password. */
+  async attempt(phone: string): Promise<number> {
+    const now = this.clock.now();
+    const row = await this.db
+      .insertInto('login_throttle')
+      .values({ phone, failures: 1, last_failure_at: now, locked_until: 0 })
+      .onConflict((oc) =>
+        oc.column('phone').doUpdateSet((eb) => {
+          const locked = eb('login_throttle.locked_until', '>', now);
+          return {
+            // A locked number stays as it is; attempts older than the lock time no longer count.
+            failures: eb
+              .case()
+              .when(locked)
+              .then(eb.ref('login_throttle.failures'))
+              .when('login_throttle.last_failure_at', '>', now - LOCK_TIME)
+              .then(eb('login_throttle.failures', '+', 1))
+              .else(1)
+              .end(),
+            last_failure_at: eb.case().when(locked).then(eb.ref('login_throttle.last_failure_at')).else(now).end(),
+          };
+        }),
+      )
+      .returning(['failures', 'locked_until'])
+      .executeTakeFirstOrThrow();
+    if (row.locked_until > now) return row.locked_until - now;
+    // More attempts are under way than the lock allows: the ones past the limit are not checked.
+    return row.failures > MAX_FAILURES ? LOCK_TIME : 0;
   }
 
-  /** Counts a failure; true when it locks the number. */
+  /** The attempt's password was wrong; true when it locks the number. */
   async failed(phone: string): Promise<boolean> {
     const now = this.clock.now();
-    const row = await this.db.selectFrom('login_throttle').selectAll().where('phone', '=', phone).executeTakeFirst();
-    // Failures older than the lock time no longer count.
-    const before = row && now - row.last_failure_at < LOCK_TIME ? row.failures : 0;
-    const failures = before + 1;
-    const locked = failures >= MAX_FAILURES;
-    const values = { failures: locked ? 0 : failures, last_failure_at: now, locked_until: locked ? now + LOCK_TIME : 0 };
-    await this.db
-      .insertInto('login_throttle')
-      .values({ phone, ...values })
-      .onConflict((oc) => oc.column('phone').doUpdateSet(values))
-      .execute();
-    return locked;
+    const locked = await this.db
+      .updateTable('login_throttle')
+      .set({ failures: 0, locked_until: now + LOCK_TIME })
+      .where('phone', '=', phone)
+      .where('failures', '>=', MAX_FAILURES)
+      .where('locked_until', '<=', now)
+      .executeTakeFirst();
+    return locked.numUpdatedRows > 0n;
   }
 
   async succeeded(phone: string): Promise<void> {

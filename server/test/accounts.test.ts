@@ -79,6 +79,14 @@ describe('password sign-in', () => {
     expect((await login(c, member.phone, member.password)).result).toBe(true);
   });
 
+  it('checks at most five passwords sent at once: the right one among twenty guesses is refused', async () => {
+    const guesses = Array.from({ length: 19 }, (_, i) => `wrong_pw${i}`);
+    const answers = await Promise.all([...guesses, member.password].map((p) => login(s.client(), member.phone, p)));
+    expect(answers.filter((r) => r.result)).toEqual([]);
+    expect(answers.filter((r) => r.description === '手机号或密码错误').length).toBeLessThanOrEqual(4);
+    expect((await login(s.client(), member.phone, member.password)).description).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
   it('forgets old failures: four, a quarter of an hour, four more do not lock', async () => {
     const c = s.client();
     for (let i = 0; i < 4; i++) await login(c, member.phone, 'wrong_pw');

@@ -61,7 +61,7 @@ export const accountRoutes: AnyRoute[] = [
       let userId: string;
       if (f.type === 'tel') {
         if (!f.passWd) return refuse(BAD_FIELDS);
-        const locked = await ctx.throttle.lockedFor(f.telphone);
+        const locked = await ctx.throttle.attempt(f.telphone);
         if (locked > 0) return refuse(lockedText(locked));
         const user = await findByPhone(ctx, f.telphone);
         const right = user ? await verifyPassword(f.passWd, user.password_hash) : await verifyAgainstNothing(f.passWd);

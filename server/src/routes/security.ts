@@ -94,7 +94,7 @@ export const securityRoutes: AnyRoute[] = [
         .where('user_id', '=', ctx.actor)
         .executeTakeFirstOrThrow();
       // Guessing the current password counts like failed sign-ins of the number.
-      const locked = await ctx.throttle.lockedFor(user.phone);
+      const locked = await ctx.throttle.attempt(user.phone);
       if (locked > 0) return refuse(lockedText(locked));
       if (!(await verifyPassword(f.oldPassWd, user.password_hash))) {
         const nowLocked = await ctx.throttle.failed(user.phone);
