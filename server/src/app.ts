@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -41,8 +41,10 @@ declare module 'fastify' {
   }
 }
 
-function isApi(url: string): boolean {
-  return url.startsWith(`${API_ROOT}/`) || url.startsWith('/dev/');
+/** Whether the request is for the API, told by the route it reached: a percent-encoded path reaches the same route. */
+function isApi(request: FastifyRequest): boolean {
+  const path = request.routeOptions.url ?? request.url;
+  return path.startsWith(`${API_ROOT}/`) || path.startsWith('/dev/');
 }
 
 /** Builds the service (database migrated and seeded); the caller listens or injects requests. */
@@ -74,7 +76,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.addHook('onRequest', async (request, reply) => {
     addSecurityHeaders(request, reply);
-    if (isApi(request.url) && !originAllowed(request.headers.origin, request.headers.host, settings.allowedOrigins)) {
+    const fetchSite = request.headers['sec-fetch-site'];
+    if (isApi(request) && !originAllowed(request.headers.origin, request.headers.host, settings.allowedOrigins, typeof fetchSite === 'string' ? fetchSite : undefined)) {
       return reply.code(403).send(refuse('请求来源不被允许'));
     }
   });
@@ -86,12 +89,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.code(500).send(refuse(SERVER_FAULT));
     }
     const description = error.code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5MB' : BAD_FIELDS;
-    return reply.code(isApi(request.url) ? 200 : status).send(refuse(description));
+    return reply.code(isApi(request) ? 200 : status).send(refuse(description));
   });
 
   app.setNotFoundHandler((request, reply) => {
     reply.code(404);
-    return isApi(request.url) ? refuse('接口不存在') : 'Not found';
+    return isApi(request) ? refuse('接口不存在') : 'Not found';
   });
 
   await app.register(cookie);

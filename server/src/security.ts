@@ -32,10 +32,17 @@ export function addSecurityHeaders(_request: FastifyRequest, reply: FastifyReply
 /**
  * Whether a request may reach the API: no Origin header (not sent by a page of another site), the service's own
  * origin, or one of the allowed origins. Several endpoints change state on GET, so this guards them besides the
- * SameSite cookie.
+ * SameSite cookie. A browser sends no Origin with a picture or a link, but names the kind of site the request
+ * comes from in `Sec-Fetch-Site`: another site, or a sibling site that would carry the SameSite cookie, is
+ * refused then too.
  */
-export function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
-  if (origin === undefined) return true;
+export function originAllowed(
+  origin: string | undefined,
+  host: string | undefined,
+  allowed: readonly string[],
+  fetchSite?: string,
+): boolean {
+  if (origin === undefined) return fetchSite === undefined || fetchSite === 'same-origin' || fetchSite === 'none';
   let url: URL;
   try {
     url = new URL(origin);

@@ -118,6 +118,34 @@ describe('origin', () => {
     expect(r.statusCode).toBe(passes ? 200 : 403);
     expect(r.json().result).toBe(passes);
   });
+
+  const evil = { origin: 'https://evil.example.com' };
+  it.each([
+    ['a percent-encoded API path', '/%6Frvane-face/iface/sysUserInfo/logout', evil, false],
+    ['another percent-encoded API path', '/orvane%2Dface/iface/sysIndexStart/getAppIndexStart', evil, false],
+    ['the dev outbox', '/dev/sms-outbox?phone=13900000001', evil, false],
+    ['a picture or link of a sibling site (no Origin)', `${API_ROOT}/sysUserInfo/logout`, { 'sec-fetch-site': 'same-site' }, false],
+    ['a picture or link of another site (no Origin)', `${API_ROOT}/sysUserInfo/logout`, { 'sec-fetch-site': 'cross-site' }, false],
+    ['the app itself (no Origin)', `${API_ROOT}/sysUserInfo/logout`, { 'sec-fetch-site': 'same-origin' }, true],
+    ['an address typed by the user', `${API_ROOT}/sysUserInfo/logout`, { 'sec-fetch-site': 'none' }, true],
+    ['an allowed origin, another site', `${API_ROOT}/sysUserInfo/logout`, { origin: 'https://shell.example.org', 'sec-fetch-site': 'cross-site' }, true],
+  ])('%s', async (_name, url, headers: Record<string, string>, passes) => {
+    const t = await testService({ settings: { allowedOrigins: ['https://shell.example.org'], devOutbox: true } });
+    const r = await t.app.inject({ url, headers: { host: 'localhost:80', ...headers } });
+    await t.app.close();
+    expect(r.statusCode === 403).toBe(!passes);
+  });
+
+  it('guards the picture upload like any API request', async () => {
+    const boundary = '----veylineorigin';
+    const r = await s.app.inject({
+      method: 'POST',
+      url: `${API_ROOT}/sysUserInfo/update`,
+      headers: { host: 'localhost:80', origin: 'https://evil.example.com', 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="userId"\r\n\r\nu\r\n--${boundary}--\r\n`,
+    });
+    expect(r.statusCode).toBe(403);
+  });
 });
 
 describe('headers and faults', () => {
