@@ -93,6 +93,12 @@ describe('personal information', () => {
     expect(again.obj).toMatchObject({ photoUrl: env.obj });
   });
 
+  it('refuses a photo without a session before reading the file', async () => {
+    // Over the size limit: had the file been read, the answer would be about its size.
+    const env = await uploadPhoto(s.client(), member.userId, Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]));
+    expect(env).toMatchObject({ result: false, description: '请先登录' });
+  });
+
   it.each([
     ['a file that is not a picture', member.userId, Buffer.from('<svg onload="alert(1)"/>'), '只能上传图片'],
     ['a photo for another member', other.userId, PNG, '请先登录'],

@@ -97,6 +97,11 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
     method: decl.methods ?? ['GET', 'POST'],
     url: API_ROOT + decl.path,
     handler: async (request, reply): Promise<Envelope> => {
+      let token = request.cookies[SESSION_COOKIE];
+      let user = await services.sessions.find(token);
+      // Files are read into memory: a request that acts for a user without any session is refused before that.
+      if (decl.actsFor && !user) return refuse(SIGN_IN_FIRST);
+
       let raw: Record<string, string> | null;
       let files: UploadedFile[] = [];
       if (decl.upload && request.isMultipart()) {
@@ -109,8 +114,6 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       }
       if (!raw) return refuse(BAD_FIELDS);
 
-      let token = request.cookies[SESSION_COOKIE];
-      let user = await services.sessions.find(token);
       if (decl.actsFor) {
         const actor = raw[decl.actsFor];
         if (!user || !actor || actor !== user.userId) return refuse(SIGN_IN_FIRST);
