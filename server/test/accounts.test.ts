@@ -34,6 +34,15 @@ describe('password sign-in', () => {
     expect(r.obj).toMatchObject({ userId: demoAccount({ demoPhone: '13711112222', demoPassword: 'x' }).userId });
   });
 
+  it('gives the seeded members the demo password of the settings, so the built-in one opens no account', async () => {
+    const t = await testService({ settings: { demoPassword: 'demo_pass1' } });
+    const builtIn = await login(t.client(), MEMBERS.failed.phone, member.password);
+    const set = await login(t.client(), MEMBERS.failed.phone, 'demo_pass1');
+    await t.app.close();
+    expect(builtIn.result).toBe(false);
+    expect(set.result).toBe(true);
+  });
+
   it('stores a salted scrypt hash, not the password', async () => {
     const rows = await s.app.services.db.selectFrom('app_user').select(['phone', 'password_hash']).execute();
     for (const row of rows) {

@@ -26,7 +26,8 @@ export const UNIONS = [
   { union_id: seedId('union', 'supply'), name: '物资供应分公司工会', parent_id: seedId('union', 'group'), sort: 5 },
 ];
 
-const PASSWORD = 'veyline123';
+// The seeded members sign in with the demo password of the settings; this is its default, which tests use.
+const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 function account(phone: string, name: string, sex: number, userState: number, union: string | null, isFormal: boolean): SeedAccount {
   return {
@@ -41,7 +42,7 @@ function account(phone: string, name: string, sex: number, userState: number, un
   };
 }
 
-/** One seeded account per member state; browser tests sign in with these. */
+/** One seeded account per member state; browser tests sign in with these (the password is the demo password). */
 export const MEMBERS = {
   bound: account('13900000001', '李建国', 1, 0, 'mine1', true),
   failed: account('13900000002', '王秀英', 2, 1, 'mine2', false),
@@ -80,7 +81,8 @@ export const accountsSeed: SeedArea = {
         .values({
           user_id: a.userId,
           phone: a.phone,
-          password_hash: await seedHash(a.phone, a.password),
+          // A deployment that sets its own demo password leaves no account open with the built-in one.
+          password_hash: await seedHash(a.phone, settings.demoPassword),
           user_name: a.name,
           real_name: a.name,
           sex: a.sex,
