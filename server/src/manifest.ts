@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const MANIFEST_DIR_URL = '/orvaneimage/apk/tessel/';
@@ -20,9 +20,22 @@ export const INSTALLED_VERSION = '1.0.0';
 
 const PACKAGE_FILES = { app: 'veyline-1.0.0.apk', wgt: 'veyline-1.0.0.wgt', ios: 'veyline-1.0.0.ipa' } as const;
 
+const digests = new Map<string, { size: number; mtimeMs: number; sha256: string }>();
+
+/**
+ * SHA-256 of a package, computed once per version of the file: packages are large and the manifest is asked
+ * for at every start of every app, so hashing them at each request would let anyone keep the service busy.
+ */
 async function digest(file: string): Promise<string | undefined> {
   try {
-    return createHash('sha256').update(await readFile(file)).digest('hex');
+    const { size, mtimeMs } = await stat(file);
+    const known = digests.get(file);
+    if (known && known.size === size && known.mtimeMs === mtimeMs) return known.sha256;
+    const hash = createHash('sha256');
+    for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+    const sha256 = hash.digest('hex');
+    digests.set(file, { size, mtimeMs, sha256 });
+    return sha256;
   } catch {
     return undefined;
   }

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -103,6 +103,21 @@ describe('update manifest', () => {
     expect(m.app.sha256).toBeUndefined();
     const pkg = await s.app.inject({ url: m.wgt.link });
     expect(pkg.body).toBe('package bytes');
+  });
+
+  it('gives a replaced package its new digest', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veyline-pkg-'));
+    const file = join(dir, 'veyline-1.0.0.wgt');
+    s = await testService({ settings: { packageDir: dir } });
+    const wgtDigest = async () => (await s!.app.inject({ url: '/orvaneimage/apk/tessel/version.json' })).json().wgt.sha256;
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+    writeFileSync(file, 'first package');
+    expect(await wgtDigest()).toBe(sha('first package'));
+    expect(await wgtDigest()).toBe(sha('first package'));
+    writeFileSync(file, 'second, longer package');
+    expect(await wgtDigest()).toBe(sha('second, longer package'));
+    rmSync(file);
+    expect(await wgtDigest()).toBeUndefined();
   });
 
   it('serves the manifest file of the settings, read at each request', async () => {
