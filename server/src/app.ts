@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -53,6 +53,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A path that is no valid address never reaches a route or the hooks: answer it like any refusal, without
+    // the framework's own text (which echoes the path and names its internals).
+    frameworkErrors(_error, request, anyReply) {
+      const reply = anyReply as FastifyReply;
+      addSecurityHeaders(request, reply);
+      if (request.url.startsWith(`${API_ROOT}/`)) return reply.code(200).send(refuse(BAD_FIELDS));
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
 
   const db = options.db ?? openDb(settings.db);

@@ -170,6 +170,17 @@ describe('headers and faults', () => {
     expect(r.body).not.toMatch(/secret|\.ts|at /);
   });
 
+  it.each([
+    ['an API path', `${API_ROOT}/sysUserInfo/textPhone%E0%A4%A`, 200],
+    ['a file path', '/orvaneupload/%E0%A4%A', 400],
+  ])('answers %s that is no valid address plainly, with the security headers', async (_name, url, status) => {
+    const r = await s.app.inject({ url });
+    expect(r.statusCode).toBe(status);
+    if (status === 200) expect(r.json()).toEqual({ result: false, obj: null, description: '参数错误' });
+    expect(r.body).not.toMatch(/FST_|%E0|orvane/);
+    expect(r.headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
   it('redirects the root to the app', async () => {
     const r = await s.app.inject({ url: '/' });
     expect(r.statusCode).toBe(302);
