@@ -32,3 +32,15 @@ test('a link to a screen that is not open yet starts the app on the home page', 
   await expect(page.getByText('该版块暂未开通').first()).toBeVisible();
   await expect(tabBar(page)).toBeVisible();
 });
+
+test('inside the shell the back key on the guide leaves the app where it is', async ({ page, openApp }) => {
+  await openApp({ edition: 'sim' });
+  const guide = page.locator('[data-test="guide"]');
+  await expect(guide).toBeVisible();
+  await page.locator('[data-native="back-key"]').click();
+  // The guide replaced the first screen: there is nothing to go back to.
+  await expect(guide).toBeVisible();
+  expect(new URL(page.url()).hash).toBe('#/guide');
+  await page.locator('[data-native="back-key"]').click();
+  await expect(guide).toBeVisible();
+});

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { createRouter, createMemoryHistory, type Router } from 'vue-router';
+import { createRouter, createMemoryHistory, createWebHashHistory, type Router } from 'vue-router';
 import { buildRoutes } from './router';
 import { installNavigator, navigator, metas, current, resolveReference } from './navigator';
 import { entriesByName } from './screens';
@@ -111,5 +111,22 @@ describe('shared views', () => {
     // unionforum shares forum's view but lives in unionInfo, which has none yet.
     expect(find('unionforum').meta.unbuilt).toBe(true);
     expect(find('workersay_main').meta.unbuilt).toBe(true);
+  });
+});
+
+describe('back', () => {
+  it('goes back one screen, and stays on the first screen of the run instead of leaving the app page', async () => {
+    // The page was opened at the screen's link after another page: the browser history has an entry below it.
+    history.pushState(null, '', '#/mine_ques');
+    const hashRouter = createRouter({ history: createWebHashHistory(), routes: buildRoutes(viewTable) });
+    installNavigator(hashRouter);
+    await hashRouter.push('/mine_ques');
+    navigator.back();
+    await later(20);
+    expect(current().name).toBe('mine_ques');
+    await navigator.push({ name: 'login' });
+    navigator.back();
+    await later(20);
+    expect(current().name).toBe('mine_ques');
   });
 });

@@ -121,10 +121,29 @@ async function go(reference: ScreenReference, replace: boolean): Promise<boolean
   return !failure;
 }
 
+/** Marks the browser history entry the run started at; entries made later (by the app or a link) have no mark. */
+const FIRST_SCREEN = 'veylineFirstScreen';
+
+/** The browser histories keep a record of each entry (an in-memory history, in tests, keeps none). */
+function inBrowserHistory(): boolean {
+  const state: unknown = router?.options.history.state;
+  return !!state && typeof state === 'object' && 'back' in state;
+}
+
+/**
+ * Leaves the current screen for the one below it. The first screen of the run has none: going back from it
+ * would leave the app page, so nothing happens (the guide, a screen opened from a link).
+ */
+function back(): void {
+  if (!router) return;
+  if (inBrowserHistory() && (history.state as Record<string, unknown> | null)?.[FIRST_SCREEN] === true) return;
+  router.back();
+}
+
 export const navigator = {
   push: (reference: ScreenReference) => go(reference, false),
   replace: (reference: ScreenReference) => go(reference, true),
-  back: () => router?.back(),
+  back,
   current,
 };
 
@@ -132,6 +151,9 @@ export const navigator = {
 export function installNavigator(r: Router): void {
   router = r;
   if (typeof history !== 'undefined' && 'scrollRestoration' in history) history.scrollRestoration = 'manual';
+  // The router keeps the mark through its own replacements of this entry (tab switches, the guide).
+  const first = inBrowserHistory() && (r.options.history.state as { back?: unknown }).back === null;
+  if (first) history.replaceState({ ...(history.state as object | null), [FIRST_SCREEN]: true }, '');
 
   r.beforeEach((to, from) => {
     if (to.meta.unbuilt) {
@@ -195,6 +217,8 @@ export function onScreenEnter(callback: (first: boolean) => void): void {
   }
 }
 
+const lastContainerKeys = new Map<string, string>();
+
 /**
  * The key of the view a router-view shows at `depth`: the entry's name and its own path parameters, so a
  * container stays one instance while its children change, and a screen entered with other parameters is new.
@@ -204,5 +228,12 @@ export function viewKey(route: RouteLocationNormalized, depth: number): string {
   if (!record) return '';
   const names = [...record.path.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]);
   const params = routeParams(route);
-  return [String(record.name ?? record.path), ...names.map((n) => params[n] ?? '')].join('/');
+  const own = String(record.name ?? record.path);
+  // A child with a path of its own (the union forum channel) leaves its container's parameters out of the
+  // route: the container stays the instance it was.
+  const last = lastContainerKeys.get(own);
+  if (last !== undefined && names.some((n) => !(n in params))) return last;
+  const key = [own, ...names.map((n) => params[n] ?? '')].join('/');
+  lastContainerKeys.set(own, key);
+  return key;
 }
