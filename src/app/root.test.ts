@@ -9,6 +9,7 @@ import { useAppState } from './state';
 import { persistent, SIGN_OUT_KEYS } from '@/service/stores';
 import { createServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
+import { whenBridgeReady } from '@/native/bridge';
 import { later } from '@/testing/later';
 
 const View = defineComponent({ render: () => h('div') });
@@ -130,6 +131,24 @@ describe('native start-up', () => {
     delete b.pending.h1;
     b.signalPageLoadOver();
     // The hook put back what was pending at the earlier signal.
+    expect(b.pending.h1).toBeTypeOf('function');
+  });
+
+  it('judges "nothing pending" on the table the shell left, before the hook puts earlier entries back', async () => {
+    const b = createBridgeDouble();
+    // As at start-up: the hook is installed beside the page before the root layout starts its watch.
+    whenBridgeReady(installPageLoadOverHook);
+    startNative();
+    installBridge(b);
+    window.dispatchEvent(new Event('veylinebridgeready'));
+    b.pending.h1 = () => undefined;
+    b.signalPageLoadOver();
+    await later();
+    expect(b.version).not.toHaveBeenCalled();
+    delete b.pending.h1;
+    b.signalPageLoadOver();
+    await later();
+    expect(b.version).toHaveBeenCalledOnce();
     expect(b.pending.h1).toBeTypeOf('function');
   });
 });

@@ -83,14 +83,27 @@ export function pageInt(b: NativeBridge): void {
   getAppIndexStart();
 }
 
+/** Per bridge with the hook: listeners that see each signal before the hook puts saved handlers back. */
+const beforeHook = new WeakMap<NativeBridge, Array<() => void>>();
+
 /** Keeps completion handlers registered before a page-load-over signal reachable after it. */
 export function installPageLoadOverHook(b: NativeBridge): void {
   let saved: Record<string, unknown> = {};
+  const first: Array<() => void> = [];
+  beforeHook.set(b, first);
   b.onPageLoadOver(() => {
+    for (const listener of [...first]) listener();
     const table = b.pendingCompletions();
     for (const [id, handler] of Object.entries(saved)) table[id] = handler;
     saved = { ...table };
   });
+}
+
+/** The root's start-up watch judges the table as the shell left it, whichever was installed first. */
+function onPageLoadOverFirst(b: NativeBridge, listener: () => void): void {
+  const first = beforeHook.get(b);
+  if (first) first.push(listener);
+  else b.onPageLoadOver(listener);
 }
 
 /** Runs `pageInt` once: now when the bridge is there, else when the shell's page has loaded with nothing pending. */
@@ -108,7 +121,7 @@ export function startNative(): void {
   }
   whenBridgeReady((b) => {
     const idle = () => Object.keys(b.pendingCompletions()).length === 0;
-    b.onPageLoadOver(() => {
+    onPageLoadOverFirst(b, () => {
       if (idle()) run(b);
     });
     if (b.pageLoadOver() && idle()) run(b);
