@@ -54,6 +54,13 @@ describe('transport failures', () => {
     expect(document.querySelector('.van-toast--bottom')).not.toBeNull();
   });
 
+  it.each(['null', '"ok"', '[1]'])('a JSON answer that is no envelope (%s) is a failure too', async (body) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } })));
+    expect(await ajax({ url: '/f' })).toBeNull();
+    await later();
+    expect(toastText()).toBe('您的网络好像不太给力，请稍后再试！');
+  });
+
   it('times out after 15000 ms', async () => {
     vi.useFakeTimers();
     createServiceDouble().answer('/slow', { fail: 'timeout' });
@@ -122,6 +129,9 @@ describe('log', () => {
       log(redact({ userPhone: '13800000000', passWord: 'secret1', smsCode: '123456', code: '9' }));
       expect(spy.mock.calls[0][0]).not.toMatch(/secret1|123456|"9"/);
       expect(spy.mock.calls[0][0]).toContain('13800000000');
+      // A record logged as it is, an envelope for example, is masked too.
+      log({ result: true, obj: { passWd: 'secret1', user: { smsCode: '123456' } }, description: 'ok' });
+      expect(spy.mock.calls[1][0]).toBe('{"result":true,"obj":{"passWd":"***","user":{"smsCode":"***"}},"description":"ok"}');
     } finally {
       settings.islog = false;
       spy.mockRestore();

@@ -71,9 +71,10 @@ function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`;
 }
 
+/** Writes a diagnostic line when `islog` is on; secret fields of a logged record show as "***", at any depth. */
 export function log(value: unknown): void {
   if (!settings.islog) return;
-  console.log(typeof value === 'string' ? value : JSON.stringify(value));
+  console.log(typeof value === 'string' ? value : JSON.stringify(value, (key, v: unknown) => (key && SECRET_FIELD.test(key) ? '***' : v)));
 }
 
 // The waiting indicator is one flag shared by every request, not a count: the first request opens it, the
@@ -140,11 +141,15 @@ async function send(options: RequestOptions): Promise<Envelope<unknown>> {
   try {
     if (!response.ok) throw new RequestFailure('status', response.status, response.url || url);
     const text = await response.text();
+    let body: unknown;
     try {
-      return JSON.parse(text) as Envelope<unknown>;
+      body = JSON.parse(text);
     } catch {
       throw new RequestFailure('parse', response.status, response.url || url);
     }
+    // Every answer is one envelope object; JSON that is none (null, a bare text) is no answer either.
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new RequestFailure('parse', response.status, response.url || url);
+    return body as Envelope<unknown>;
   } catch (e) {
     if (e instanceof RequestFailure) throw e;
     throw new RequestFailure(controller.signal.aborted ? 'timeout' : 'network', response.status, url);
