@@ -1,7 +1,9 @@
 import type { ViewTable } from '@/screens/registry';
+// Tab screens are built with the frame at start-up, so the mine tab is part of the first load.
+import MineScreen from './MineScreen.vue';
 
 export const views: ViewTable = {
-  mine: () => import('./MineScreen.vue'),
+  mine: MineScreen,
   mine_information: () => import('./MineInformation.vue'),
   mine_subname: () => import('./MineSubname.vue'),
   mine_sex: () => import('./MineSex.vue'),
