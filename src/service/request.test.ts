@@ -138,3 +138,27 @@ describe('log', () => {
     }
   });
 });
+
+describe('quiet calls and multipart bodies', () => {
+  it('a call with its own failure handler and no indicator shows nothing', async () => {
+    createServiceDouble().answer('/f', { fail: 'network' });
+    const failures: string[] = [];
+    const pending = ajax({ url: '/f', indicator: false, failure: (f) => failures.push(f.kind) });
+    expect(spinnerVisible.value).toBe(false);
+    expect(await pending).toBeNull();
+    await later();
+    expect(failures).toEqual(['network']);
+    expect(toastText()).toBeNull();
+  });
+
+  it('sends a FormData as a multipart POST with its own content type', async () => {
+    createServiceDouble().answer('/up', { obj: '/pic.png' });
+    const form = new FormData();
+    form.append('userId', 'u1');
+    expect(await ajax({ url: '/up', type: 'get', data: form })).toMatchObject({ obj: '/pic.png' });
+    const init = vi.mocked(fetch).mock.calls[0][1]!;
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe(form);
+    expect(init.headers).toBeUndefined();
+  });
+});

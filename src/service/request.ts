@@ -18,13 +18,18 @@ export interface RequestOptions {
   url: string;
   /** A complete URL used instead of root + url. */
   fullPath?: string;
-  data?: Fields;
+  /** The request fields; a `FormData` is sent as a multipart POST (picture uploads). */
+  data?: Fields | FormData;
   type?: 'get' | 'post';
   /** false: the answer must not come from a cache. */
   cache?: boolean;
   timeout?: number;
   /** Replaces the default error toast text. */
   error?: string;
+  /** false: no waiting indicator for this call. */
+  indicator?: boolean;
+  /** Handles a transport failure instead of the default error toast. */
+  failure?: (failure: RequestFailure) => void;
 }
 
 export type FailureKind = 'timeout' | 'network' | 'status' | 'parse';
@@ -57,7 +62,8 @@ export function encodeFields(data: Fields = {}): URLSearchParams {
 }
 
 /** The fields with secret values masked, for the diagnostic log. */
-export function redact(data: Fields = {}): Record<string, string> {
+export function redact(data: Fields | FormData = {}): Record<string, string> {
+  if (data instanceof FormData) return {};
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) out[key] = SECRET_FIELD.test(key) ? '***' : encodeValue(value);
   return out;
@@ -116,8 +122,9 @@ export function requestUrl(options: RequestOptions): string {
 }
 
 async function send(options: RequestOptions): Promise<Envelope<unknown>> {
-  const method = (options.type ?? 'post').toUpperCase();
-  const body = encodeFields(options.data);
+  const multipart = options.data instanceof FormData;
+  const method = multipart ? 'POST' : (options.type ?? 'post').toUpperCase();
+  const body = options.data instanceof FormData ? options.data : encodeFields(options.data);
   let url = requestUrl(options);
   if (method === 'GET') {
     const query = body.toString();
@@ -129,7 +136,8 @@ async function send(options: RequestOptions): Promise<Envelope<unknown>> {
   try {
     response = await fetch(url, {
       method,
-      headers: method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
+      // A multipart body brings its own content type with its boundary.
+      headers: method === 'POST' && !multipart ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
       body: method === 'POST' ? body : undefined,
       cache: options.cache === false ? 'no-store' : 'default',
       credentials: 'include',
@@ -163,17 +171,22 @@ async function send(options: RequestOptions): Promise<Envelope<unknown>> {
  * after a transport failure, for which the default error toast has already been shown.
  */
 export async function ajax<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null> {
-  openIndicator();
+  const indicator = options.indicator !== false;
+  if (indicator) openIndicator();
   try {
     const envelope = await send(options);
-    closeIndicator();
+    if (indicator) closeIndicator();
     return envelope as Envelope<T>;
   } catch (e) {
-    closeIndicator();
+    if (indicator) closeIndicator();
     const failure = e instanceof RequestFailure ? e : new RequestFailure('network', 0, requestUrl(options));
-    const b = bridge();
-    if (b) b.toast(options.error || NETWORK_ERROR);
-    else toast(options.error || `${NETWORK_ERROR}！`, 'bottom', 2000);
+    if (options.failure) {
+      options.failure(failure);
+    } else {
+      const b = bridge();
+      if (b) b.toast(options.error || NETWORK_ERROR);
+      else toast(options.error || `${NETWORK_ERROR}！`, 'bottom', 2000);
+    }
     log(`${failure.status}:${redactUrl(failure.url)}`);
     return null;
   }
