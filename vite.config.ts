@@ -55,7 +55,7 @@ export default defineConfig({
   base: '/orvanedist/',
   envPrefix: ['VITE_', 'VEYLINE_'],
   plugins: [ownIconGlyphs(), firstScreenSizes(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@wire': fileURLToPath(new URL('./wire', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', reportCompressedSize: true, chunkSizeWarningLimit: 600 },
   server: {
     host: '127.0.0.1',
