@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
+import { createServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
 import HomePage from './HomePage.vue';
 
@@ -10,7 +10,6 @@ const promoted = (list: unknown[]) => ({ first: group(list), second: group([]), 
 const moduleRecord = (name: string) => ({ functionName: name, iconUrl: '', postionY: 1, isInternal: true, internalUrl: '', params: '', extendUrl: '', sicName: '' });
 
 let wrapper: VueWrapper | null = null;
-let service: ServiceDouble;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
@@ -25,7 +24,7 @@ const titles = (w: VueWrapper) => w.findAll('[data-test="article-cell"]').map((c
 
 describe('home page', () => {
   it('null items in the lists are left out and the rest of the page is shown', async () => {
-    service = createServiceDouble()
+    createServiceDouble()
       .answer('/bannerSet/getByPageNum', { obj: [null] })
       .answer('/sysMainFunction/getAll', { obj: [moduleRecord('工会资讯'), null, 7] })
       .answer('/sysInfoDetail/promoteList', { obj: promoted([article(1), null, article(2)]) });
@@ -35,7 +34,7 @@ describe('home page', () => {
   });
 
   it('a refused or malformed part leaves the others as they are and says nothing', async () => {
-    service = createServiceDouble()
+    createServiceDouble()
       .answer('/bannerSet/getByPageNum', { result: false, description: '不展示' })
       .answer('/sysMainFunction/getAll', { obj: { not: 'a list' } })
       .answer('/sysInfoDetail/promoteList', { obj: promoted([article(1)]) });
@@ -47,7 +46,7 @@ describe('home page', () => {
   it('two refreshes whose answers come in the other order show the later refresh', async () => {
     const held: Array<() => void> = [];
     let round = 0;
-    service = createServiceDouble()
+    createServiceDouble()
       .answer('/bannerSet/getByPageNum', { obj: [] })
       .answer('/sysMainFunction/getAll', { obj: [] })
       .answer('/sysInfoDetail/promoteList', () => {
