@@ -84,8 +84,7 @@ export function checkPage<S extends v.GenericSchema>(item: S, env: Envelope<unkn
 
 export function showRefusal(refusal: Refusal, description: string): void {
   if (typeof refusal === 'function') refusal(description);
-  // An empty text would be an empty box.
-  else if (refusal !== 'none' && description) toast(description, refusal);
+  else if (refusal !== 'none') toast(description, refusal);
 }
 
 function startLoading(on: LoadWhen, run: () => unknown): void {

@@ -1,9 +1,9 @@
 /** Endpoints of the mine tab, personal information, settings and feedback. */
 import { settings } from '@/app/config';
 import { ajax, type Envelope } from '@/service/request';
-import type { SexCode, UserStateRecord } from './mineRecords';
+import type { SexCode } from './mineRecords';
 
-export const userStateSelect = (userId: string) => ajax<UserStateRecord>({ url: '/sysUserInfo/userStateSelect', data: { userId } });
+export const userStateSelect = (userId: string) => ajax({ url: '/sysUserInfo/userStateSelect', data: { userId } });
 
 export const updateName = (userId: string, userRealname: string) =>
   ajax<null>({ url: '/sysUserInfo/update', data: { userId, userRealname } });
