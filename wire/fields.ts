@@ -20,8 +20,8 @@ export const count = () =>
     0,
   );
 
-/** A yes/no flag as the service sends it: a boolean or 0/1. */
-export const flag = () => v.optional(v.union([v.boolean(), v.number()]), false);
+/** A yes/no flag as the service sends it: a boolean, 0/1, or their text. */
+export const flag = () => v.optional(v.union([v.boolean(), v.number(), v.picklist(['true', 'false', '1', '0'])]), false);
 
 /** A list inside a record: items that do not fit are dropped, the others kept; a missing list is empty. */
 export function listOf<T extends v.GenericSchema>(item: T) {

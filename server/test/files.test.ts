@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -150,5 +150,14 @@ describe('the built app', () => {
     expect(page.headers['content-security-policy']).toBeDefined();
     expect((await s.app.inject({ url: '/orvanedist/assets/app.js' })).body).toBe('console.log(1)');
     expect((await s.app.inject({ url: '/orvanedist/../package.json' })).statusCode).toBe(404);
+  });
+});
+
+describe('the test service', () => {
+  it('removes its temporary folder when it closes', async () => {
+    const service = await testService();
+    expect(existsSync(service.dir)).toBe(true);
+    await service.app.close();
+    expect(existsSync(service.dir)).toBe(false);
   });
 });

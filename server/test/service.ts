@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -49,6 +49,8 @@ export class Client {
 
 export interface TestService {
   app: FastifyInstance;
+  /** The service's own temporary folder (uploads, packages), removed when the app closes. */
+  dir: string;
   clock: TestClock;
   /** Every SMS sent, in order. */
   sent: { phone: string; code: string }[];
@@ -67,8 +69,11 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
     ...options,
     settings: { db: ':memory:', uploadDir: join(dir, 'uploads'), packageDir: join(dir, 'packages'), distDir: join(dir, 'dist'), ...options.settings },
   });
+  // The folder goes with the service: a run of the tests leaves nothing behind.
+  app.addHook('onClose', () => rmSync(dir, { recursive: true, force: true }));
   return {
     app,
+    dir,
     clock,
     sent,
     lastCode(phone) {

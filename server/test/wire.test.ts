@@ -5,6 +5,7 @@ import { ARTICLES } from '../src/db/seed/news.ts';
 import { ArticleDetail, BannerRecord, FunctionModule, Recommendation } from '../../wire/news.ts';
 import { NoticeRecord, NoticeSummary } from '../../wire/notices.ts';
 import { SignInUser, UserStateRecord } from '../../wire/account.ts';
+import { count, flag, id, listOf, text } from '../../wire/fields.ts';
 import { testService, type TestService } from './service.ts';
 
 let s: TestService;
@@ -46,5 +47,29 @@ describe('the service answers what the app checks against', () => {
     expect(promoted.fouth.list.length).toBeGreaterThan(0);
     expect(v.parse(Recommendation, promoted).fouth.list).toHaveLength(promoted.fouth.list.length);
     expect(v.parse(ArticleDetail, detail).remark).toHaveLength(detail.remark.length);
+  });
+});
+
+describe('the field shapes of the records', () => {
+  const Row = v.object({ id: id(), title: text(), reads: count(), hidden: flag() });
+  it.each<[string, unknown, unknown]>([
+    ['a whole row', { id: 'a', title: 'T', reads: 3, hidden: true }, { id: 'a', title: 'T', reads: 3, hidden: true }],
+    ['shown texts and counts missing or null', { id: 7, title: null }, { id: 7, title: '', reads: 0, hidden: false }],
+    ['a count sent as text, a flag as 0/1 text', { id: 'a', reads: '12', hidden: '1' }, { id: 'a', title: '', reads: 12, hidden: '1' }],
+    ['no id', { title: 'T' }, null],
+    ['an id that is null', { id: null }, null],
+    ['a count that is no number', { id: 'a', reads: '12a' }, null],
+    ['a title that is a number', { id: 'a', title: 5 }, null],
+  ])('%s', (_, row, read) => {
+    const checked = v.safeParse(Row, row);
+    expect(checked.success ? checked.output : null).toEqual(read);
+  });
+
+  it('a list inside a record keeps the elements that fit, and a missing list is empty', () => {
+    const Page = v.object({ list: listOf(v.object({ id: id() })) });
+    expect(v.parse(Page, { list: [{ id: 1 }, null, { id: null }, 'x', { id: 2 }] }).list).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(v.parse(Page, {}).list).toEqual([]);
+    expect(v.parse(Page, { list: null }).list).toEqual([]);
+    expect(v.safeParse(Page, { list: { id: 1 } }).success).toBe(false);
   });
 });

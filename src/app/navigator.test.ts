@@ -132,6 +132,31 @@ describe('back', () => {
   });
 });
 
+describe('scroll restore', () => {
+  it('scrolls back only once the screen it returns to is drawn, so the page is long enough', async () => {
+    const screen = (name: string) => defineComponent({ render: () => h('div', { class: name }) });
+    router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ ...viewTable, message: screen('message'), notice: screen('notice') }) });
+    installNavigator(router);
+    await router.push('/');
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+    const drawnAtScroll: Array<[number, boolean]> = [];
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
+      drawnAtScroll.push([y, !!document.querySelector('.message')]);
+    }) as typeof window.scrollTo);
+    await navigator.push({ name: 'message' });
+    await later();
+    Object.defineProperty(window, 'scrollY', { value: 420, configurable: true });
+    await navigator.push({ name: 'notice' });
+    await later();
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    router.back();
+    await later();
+    expect(drawnAtScroll.at(-1)).toEqual([420, true]);
+    scrollTo.mockRestore();
+    wrapper.unmount();
+  });
+});
+
 describe('typed screen references', () => {
   it('an unknown name, a missing path parameter or a parameter the screen does not take does not compile', async () => {
     // @ts-expect-error no such screen

@@ -212,8 +212,8 @@ export function installNavigator(r: Router): void {
 }
 
 /**
- * A screen's entry parameters: its path parameters plus the other parameters of the navigation that brought
- * it. Kept screens see them change when they are entered again.
+ * A screen's entry parameters, typed from the screen table (`useScreen<'notice'>()`): its path parameters plus
+ * the ones it declares in `passedParams`, each as text. Kept screens see them change when entered again.
  */
 export function useScreen<N extends ScreenName = never>(): { name: N; params: Ref<ReadParams<N>>; meta: ScreenMeta } {
   const name = current().name as N;

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { compareVersions, entryToOffer, startImageIsNewer, downWgt, update, getAppIndexStart, UP_TO_DATE, type Manifest } from './update';
+import { compareVersions, entryToOffer, startImageIsNewer, downWgt, installWgt, update, getAppIndexStart, UP_TO_DATE, type Manifest } from './update';
 import { settings } from './config';
 import { persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
@@ -79,6 +79,17 @@ describe('installing a package', () => {
     }
   });
 
+  it.each([
+    ['a record with a message', { code: 9, message: '包损坏' }, '安装更新包失败！包损坏'],
+    ['a record without one', { code: 9 }, '安装更新包失败！'],
+    ['an error', new Error('disk full'), '安装更新包失败！disk full'],
+  ])('a failed installation (%s) tells the member in words, not as a dump', async (_, failure, text) => {
+    shell({}, { install: async () => Promise.reject(failure) });
+    await installWgt('_doc/update/p.wgt');
+    expect(b.calls).toContainEqual(['alert', text]);
+    expect(names()).not.toContain('restart');
+  });
+
   it('a failed download installs nothing; a failed installation shows the failure and keeps running', async () => {
     shell({}, { download: async () => ({ text: '', status: 404 }) });
     await downWgt('https://up.example/p.wgt', 'ffff');
@@ -88,7 +99,7 @@ describe('installing a package', () => {
 
     shell({}, { install: async () => Promise.reject({ code: 9, message: '包损坏' }) });
     await downWgt('https://up.example/p.wgt', 'ffff');
-    expect(b.calls).toContainEqual(['alert', '{"code":9,"message":"包损坏"}']);
+    expect(b.calls).toContainEqual(['alert', '安装更新包失败！包损坏']);
     expect(names()).not.toContain('restart');
   });
 });
@@ -96,7 +107,7 @@ describe('installing a package', () => {
 describe('the version check', () => {
   it('tells the handler when nothing newer is offered, and nothing otherwise', async () => {
     shell();
-    service.answer(MANIFEST_PATH, { app: entry('1.0.0'), wgt: entry('0.9'), ios: entry('1.0.0') } as never);
+    service.answer(MANIFEST_PATH, { raw: { app: entry('1.0.0'), wgt: entry('0.9'), ios: entry('1.0.0') } });
     const heard: string[] = [];
     await update((text) => heard.push(text));
     expect(heard).toEqual([UP_TO_DATE]);
@@ -107,7 +118,7 @@ describe('the version check', () => {
 
   it('asks with the note first; cancelling downloads nothing, but the offered version is already stored', async () => {
     shell();
-    service.answer(MANIFEST_PATH, { app: entry('1.0.0'), wgt: entry('2.0', { updatenote: '修复了若干问题' }) } as never);
+    service.answer(MANIFEST_PATH, { raw: { app: entry('1.0.0'), wgt: entry('2.0', { updatenote: '修复了若干问题' }) } });
     const heard: string[] = [];
     const done = update((text) => heard.push(text));
     await later();
@@ -122,7 +133,7 @@ describe('the version check', () => {
 
   it('downloads at once when the entry has no note', async () => {
     shell({ '_doc/update/v1.1.wgt': 'aa' });
-    service.answer(MANIFEST_PATH, { app: entry('1.1', { sha256: 'aa' }) } as never);
+    service.answer(MANIFEST_PATH, { raw: { app: entry('1.1', { sha256: 'aa' }) } });
     await update();
     expect(b.calls).toContainEqual(['download', 'https://up.example/v1.1.wgt']);
     expect(names()).toContain('install');

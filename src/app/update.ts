@@ -130,6 +130,11 @@ export async function downWgt(link: string, sha256?: string): Promise<void> {
   await installWgt(saved.text);
 }
 
+function failureMessage(failure: unknown): string {
+  const message = failure && typeof failure === 'object' && 'message' in failure ? (failure as { message: unknown }).message : null;
+  return typeof message === 'string' ? message : '';
+}
+
 /** Installs a downloaded package; on success the app restarts once the member has read the notice. */
 export async function installWgt(path: string): Promise<void> {
   const b = bridge();
@@ -138,7 +143,9 @@ export async function installWgt(path: string): Promise<void> {
   try {
     await b.install(path);
   } catch (failure) {
-    void b.alert(JSON.stringify(failure));
+    // The shell's failure record is for the log; the member reads what went wrong in words.
+    log(failure);
+    void b.alert(`安装更新包失败！${failureMessage(failure)}`);
     waiting.close();
     return;
   }

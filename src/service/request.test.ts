@@ -107,6 +107,28 @@ describe('the waiting indicator is one flag', () => {
     expect(spinnerVisible.value).toBe(false);
   });
 
+  it.each(['network', 'status', 'parse', 'timeout'] as const)('a %s failure closes the spinner, so the next taps reach the screen', async (kind) => {
+    vi.useFakeTimers();
+    createServiceDouble().answer('/f', { fail: kind });
+    const failing = ajax({ url: '/f' });
+    expect(spinnerVisible.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await failing).toBeNull();
+    expect(spinnerVisible.value).toBe(false);
+    // The flag is free again: the next request opens the indicator anew.
+    createServiceDouble().answer('/ok', () => new Promise(() => undefined));
+    void ajax({ url: '/ok' });
+    expect(spinnerVisible.value).toBe(true);
+  });
+
+  it('a failure inside the shell closes the native waiting dialog', async () => {
+    const b = createBridgeDouble();
+    installBridge(b);
+    createServiceDouble().answer('/f', { fail: 'network' });
+    await ajax({ url: '/f' });
+    expect(b.calls.map(([name]) => name)).toEqual(['showWaiting', 'closeAllWaiting', 'toast']);
+  });
+
   it('uses the native waiting dialog inside the shell', async () => {
     const b = createBridgeDouble();
     installBridge(b);

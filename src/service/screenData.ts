@@ -34,6 +34,11 @@ export interface LoadOptions {
   refusal?: Refusal;
 }
 
+export interface RecordOptions extends LoadOptions {
+  /** Empties the data when a load starts, so an earlier record (another article) never shows while one loads. */
+  clear?: boolean;
+}
+
 export type Checked<T> = { kind: 'accepted'; obj: T; description: string } | { kind: 'refused'; description: string } | { kind: 'failed' };
 
 function misfit(what: string, issues: v.BaseIssue<unknown>[]): void {
@@ -79,8 +84,7 @@ export function checkPage<S extends v.GenericSchema>(item: S, env: Envelope<unkn
 
 export function showRefusal(refusal: Refusal, description: string): void {
   if (typeof refusal === 'function') refusal(description);
-  // An empty text would be an empty box.
-  else if (refusal !== 'none' && description) toast(description, refusal);
+  else if (refusal !== 'none') toast(description, refusal);
 }
 
 function startLoading(on: LoadWhen, run: () => unknown): void {
@@ -99,7 +103,7 @@ export interface RecordData<T> {
 }
 
 /** One record: `load` asks the service, `schema` is the record's wire schema. */
-export function useRecord<S extends v.GenericSchema>(schema: S, load: () => Answer, options: LoadOptions = {}): RecordData<v.InferOutput<S>> {
+export function useRecord<S extends v.GenericSchema>(schema: S, load: () => Answer, options: RecordOptions = {}): RecordData<v.InferOutput<S>> {
   const state = ref<LoadState>('idle');
   const data = shallowRef<v.InferOutput<S> | null>(null);
   let latest = 0;
@@ -107,6 +111,7 @@ export function useRecord<S extends v.GenericSchema>(schema: S, load: () => Answ
   async function reload(): Promise<LoadState> {
     const mine = ++latest;
     state.value = 'loading';
+    if (options.clear) data.value = null;
     const env = await load();
     if (mine !== latest) return state.value;
     const checked = checkRecord(schema, env);
@@ -223,6 +228,8 @@ export interface Action<T, A extends unknown[]> {
   /** Resolves to the accepted answer, or false (refused, failed, or another send still on its way). */
   send(...args: A): Promise<Accepted<T> | false>;
   sending: Ref<boolean>;
+  /** How the last send ended: 'failed' is a transport failure, the member was told by the request layer. */
+  outcome: Ref<'accepted' | 'refused' | 'failed' | null>;
 }
 
 /**
@@ -231,6 +238,7 @@ export interface Action<T, A extends unknown[]> {
  */
 export function useAction<S extends v.GenericSchema, A extends unknown[]>(schema: S, request: (...args: A) => Answer, options: ActionOptions = {}): Action<v.InferOutput<S>, A> {
   const sending = ref(false);
+  const outcome = ref<'accepted' | 'refused' | 'failed' | null>(null);
   const position = options.position ?? 'bottom';
 
   async function send(...args: A): Promise<Accepted<v.InferOutput<S>> | false> {
@@ -238,6 +246,7 @@ export function useAction<S extends v.GenericSchema, A extends unknown[]>(schema
     sending.value = true;
     try {
       const checked = checkRecord(schema, await request(...args));
+      outcome.value = checked.kind;
       if (checked.kind === 'failed') return false;
       if (checked.kind === 'refused') {
         showRefusal(options.refusal ?? position, checked.description);
@@ -250,5 +259,5 @@ export function useAction<S extends v.GenericSchema, A extends unknown[]>(schema
     }
   }
 
-  return { send, sending };
+  return { send, sending, outcome };
 }

@@ -12,7 +12,9 @@ export interface RecordedRequest {
 export type Answer =
   | Partial<Envelope>
   | ((fields: Record<string, string>) => Partial<Envelope> | Promise<Partial<Envelope>>)
-  | { fail: 'network' | 'timeout' | 'parse' | 'status' };
+  | { fail: 'network' | 'timeout' | 'parse' | 'status' }
+  /** A JSON body sent as it is, not wrapped in an envelope (the update manifest, malformed answers). */
+  | { raw: unknown };
 
 export interface ServiceDouble {
   requests: RecordedRequest[];
@@ -56,6 +58,7 @@ export function createServiceDouble(): ServiceDouble {
       }
     }
     if (answer === undefined) return new Response('not found', { status: 404 });
+    if (typeof answer === 'object' && 'raw' in answer) return new Response(JSON.stringify(answer.raw), { status: 200, headers: { 'Content-Type': 'application/json' } });
     const partial = typeof answer === 'function' ? await answer(fields) : answer;
     return new Response(JSON.stringify(envelope(partial as Partial<Envelope>)), {
       status: 200,

@@ -5,7 +5,9 @@ import 'vant/es/dialog/style';
 
 export type ToastPosition = 'bottom' | 'middle';
 
+/** Shows a text; an empty one (a service answer without description) would be an empty box and shows nothing. */
 export function toast(message: string, position: ToastPosition = 'bottom', duration = 2000): void {
+  if (!message) return;
   showToast({ message, position: position === 'middle' ? 'middle' : 'bottom', duration, forbidClick: false });
 }
 

@@ -32,12 +32,17 @@ export function nameCheck(name: string): string | null {
   return isUserNameLength(name) ? null : NAME_TOO_LONG;
 }
 
-export function sexLabel(code: SexCode): string | null {
-  return code === '2' ? '女士' : code === '1' ? '先生' : null;
+/** How the app stores and shows the two sex codes the service knows. */
+const SEX_LABELS = { '1': '先生', '2': '女士' } as const;
+
+/** The label of a sex code as the service may send it (1 or "1"); null for any other. */
+export function sexLabel(code: SexCode | number | string | null | undefined): string | null {
+  const key = String(code ?? '');
+  return key === '1' || key === '2' ? SEX_LABELS[key] : null;
 }
 
 export function sexFromLabel(label: string | null): SexCode {
-  return label === '女士' ? '2' : label === '先生' ? '1' : '0';
+  return label === SEX_LABELS['2'] ? '2' : label === SEX_LABELS['1'] ? '1' : '0';
 }
 
 export const EMPTY_ADVICE = '意见不能为空';

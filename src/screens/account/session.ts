@@ -2,6 +2,7 @@
 import { ref, type Ref } from 'vue';
 import { bridge } from '@/native/bridge';
 import { persistent } from '@/service/stores';
+import { sexLabel } from './mineRules';
 import type { BoundUser, RegisteredUser, SignInUser } from './records';
 
 /** Password and SMS sign-in: identity, photo, and the sex only for the two known codes. */
@@ -9,9 +10,8 @@ export function saveSignIn(user: SignInUser): void {
   persistent.set('userId', user.userId);
   persistent.set('userPhone', user.userPhone);
   persistent.set('headurl', user.photoUrl ?? '');
-  const sex = Number(user.userSex);
-  if (sex === 2) persistent.set('userSex', '女士');
-  else if (sex === 1) persistent.set('userSex', '先生');
+  const sex = sexLabel(user.userSex === null || user.userSex === undefined ? null : Number(user.userSex));
+  if (sex) persistent.set('userSex', sex);
 }
 
 export function saveRegistration(user: RegisteredUser): void {

@@ -5,22 +5,29 @@
  * handed one out, otherwise the service is asked.
  */
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { log } from '@/service/request';
+import * as v from 'valibot';
+import { checkRecord, NoRecord, useAction } from '@/service/screenData';
 import { isMobile } from '@/service/rules';
 import { toast } from '@/ui/feedback';
-import { checkSMScode, getSMScode } from './api';
+import { checkSMScode, getSMScode, textPhone } from './api';
 import { codeCheck, MOBILE_MESSAGE, sameValue } from './checks';
 
 export const CODE_BUTTON = '获取验证码';
 export const COUNTDOWN_SECONDS = 100;
 
-/** Shows a service text; an empty one would be an empty box. */
-export function say(text: string | null | undefined, position: 'bottom' | 'middle' = 'bottom'): void {
-  if (text) toast(text, position);
-}
+/** The code, when the service hands one out; anything else is no code. */
+const HandedCode = v.pipe(
+  v.unknown(),
+  v.transform((obj) => (typeof obj === 'string' || typeof obj === 'number' ? String(obj).trim() : '')),
+);
 
-function codeText(obj: unknown): string {
-  return typeof obj === 'string' || typeof obj === 'number' ? String(obj).trim() : '';
+/**
+ * Whether an account has this number, as `/sysUserInfo/textPhone` tells it (accepted: it has), with the
+ * service's text; null when the question did not reach the service.
+ */
+export async function phoneRegistered(phone: string): Promise<{ known: boolean; description: string } | null> {
+  const checked = checkRecord(NoRecord, await textPhone(phone));
+  return checked.kind === 'failed' ? null : { known: checked.kind === 'accepted', description: checked.description };
 }
 
 export function useSmsCode() {
@@ -54,20 +61,26 @@ export function useSmsCode() {
     }, 1000);
   }
 
-  async function requestCode(phone: string): Promise<void> {
+  const sendCode = useAction(HandedCode, getSMScode);
+  const checkCode = useAction(NoRecord, checkSMScode, { sayAccepted: false, refusal: () => toast('验证码错误') });
+
+  /**
+   * The code button: a valid number, no countdown running, then the screen's own condition on the number
+   * (`allowed`, which tells the member why not), then the request.
+   */
+  async function requestCode(phone: string, allowed: (phone: string) => Promise<boolean> = async () => true): Promise<void> {
     if (!isMobile(phone)) {
       toast(MOBILE_MESSAGE);
       return;
     }
     if (plain.value) return;
+    if (!(await allowed(phone))) return;
     startCountdown();
     bakphonenumber.value = phone;
-    const env = await getSMScode(phone);
-    if (!env) return;
-    say(env.description);
-    if (env.result) {
+    const sent = await sendCode.send(phone);
+    if (sent) {
       requested = phone;
-      returnauthcode.value = codeText(env.obj);
+      returnauthcode.value = sent.obj;
     }
   }
 
@@ -83,11 +96,7 @@ export function useSmsCode() {
       toast('验证码错误');
       return false;
     }
-    const env = await checkSMScode(bakphonenumber.value, authcode.trim());
-    if (!env) return false;
-    log(`checkSMScode: ${env.result}`);
-    if (!env.result) toast('验证码错误');
-    return env.result;
+    return !!(await checkCode.send(bakphonenumber.value, authcode.trim()));
   }
 
   if (getCurrentScope()) onScopeDispose(stop);

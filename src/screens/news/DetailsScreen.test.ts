@@ -82,6 +82,40 @@ describe('article detail', () => {
     expect(current().meta.title).toBe('标题A');
   });
 
+  it('answers that come in another order than asked: only the article entered last is shown', async () => {
+    const held: Array<{ id: string; release: () => void }> = [];
+    service.answer('/sysInfoDetail/detailInfo', (f) => new Promise((resolve) => held.push({ id: f.detailId, release: () => resolve({ obj: article(f.detailId) }) })));
+    await open('A');
+    await navigator.back();
+    await later();
+    await open('B');
+    expect(held.map((h) => h.id)).toEqual(['A', 'B']);
+    held[1].release();
+    await later();
+    held[0].release();
+    await later();
+    expect(wrapper.text()).toContain('评论B');
+    expect(wrapper.text()).not.toContain('评论A');
+    expect(wrapper.get('[data-test="details-title"]').text()).toBe('标题B');
+  });
+
+  it.each([
+    ['obj null', { obj: null }],
+    ['no detail', { obj: { remark: [] } }],
+    ['comments that are no list', { obj: { ...article('A'), remark: { a: 1 } } }],
+  ])('a malformed answer (%s) draws no article and says so, without an error', async (_, answer) => {
+    service.answer('/sysInfoDetail/detailInfo', answer);
+    await open('A');
+    expect(wrapper.find('[data-test="details-title"]').exists()).toBe(false);
+    expect(toastText()).toBe('服务器开小差了，请稍后再试');
+  });
+
+  it('a null comment among them is left out, the others shown', async () => {
+    service.answer('/sysInfoDetail/detailInfo', { obj: { ...article('A'), remark: [null, ...article('A').remark] } });
+    await open('A');
+    expect(wrapper.findAll('[data-test="comment"]')).toHaveLength(1);
+  });
+
   it('a signed-out reader loads without userId', async () => {
     await open('A');
     expect(service.to('/sysInfoDetail/detailInfo')[0].fields).toEqual({ detailId: 'A' });

@@ -2,9 +2,9 @@
 
 export interface Person {
   isAnonymous?: boolean | number | string;
-  tmpName?: string;
-  userRealname?: string;
-  userName?: string;
+  tmpName?: string | null;
+  userRealname?: string | null;
+  userName?: string | null;
 }
 
 /**

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { createServiceDouble } from '@/testing/serviceDouble';
+import { later } from '@/testing/later';
+import HomePage from './HomePage.vue';
+
+const article = (id: number) => ({ detailId: id, detailTitle: `资讯${id}`, iconUrl: '', createTime: '', viewCount: 1 });
+const group = (list: unknown[]) => ({ name: '要闻', url: '', id: '', list });
+const promoted = (list: unknown[]) => ({ first: group(list), second: group([]), third: group([]), fouth: group([]) });
+const moduleRecord = (name: string) => ({ functionName: name, iconUrl: '', postionY: 1, isInternal: true, internalUrl: '', params: '', extendUrl: '', sicName: '' });
+
+let wrapper: VueWrapper | null = null;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+});
+
+async function open(): Promise<VueWrapper> {
+  wrapper = mount(HomePage, { attachTo: document.body });
+  await later();
+  return wrapper;
+}
+const titles = (w: VueWrapper) => w.findAll('[data-test="article-cell"]').map((c) => c.find('.article-cell__title').text());
+
+describe('home page', () => {
+  it('null items in the lists are left out and the rest of the page is shown', async () => {
+    createServiceDouble()
+      .answer('/bannerSet/getByPageNum', { obj: [null] })
+      .answer('/sysMainFunction/getAll', { obj: [moduleRecord('工会资讯'), null, 7] })
+      .answer('/sysInfoDetail/promoteList', { obj: promoted([article(1), null, article(2)]) });
+    const w = await open();
+    expect(w.findAll('[data-test="module"]').map((m) => m.text())).toEqual(['工会资讯']);
+    expect(titles(w)).toEqual(['资讯1', '资讯2']);
+  });
+
+  it('a refused or malformed part leaves the others as they are and says nothing', async () => {
+    createServiceDouble()
+      .answer('/bannerSet/getByPageNum', { result: false, description: '不展示' })
+      .answer('/sysMainFunction/getAll', { obj: { not: 'a list' } })
+      .answer('/sysInfoDetail/promoteList', { obj: promoted([article(1)]) });
+    const w = await open();
+    expect(titles(w)).toEqual(['资讯1']);
+    expect(document.querySelector('.van-toast__text')).toBeNull();
+  });
+
+  it('two refreshes whose answers come in the other order show the later refresh', async () => {
+    const held: Array<() => void> = [];
+    let round = 0;
+    createServiceDouble()
+      .answer('/bannerSet/getByPageNum', { obj: [] })
+      .answer('/sysMainFunction/getAll', { obj: [] })
+      .answer('/sysInfoDetail/promoteList', () => {
+        const mine = ++round;
+        return new Promise((resolve) => held.push(() => resolve({ obj: promoted([article(mine)]) })));
+      });
+    const w = await open();
+    held[0]();
+    await later();
+    const refresh = w.getComponent({ name: 'van-pull-refresh' });
+    refresh.vm.$emit('refresh');
+    refresh.vm.$emit('refresh');
+    await later();
+    held[2]();
+    await later();
+    held[1]();
+    await later();
+    expect(titles(w)).toEqual(['资讯3']);
+  });
+});
