@@ -1,32 +1,11 @@
 /** Union information channels, special topics, hubs (union matrix, worker life, worker community), favourites. */
 import * as v from 'valibot';
+import { count, flag, id, listOf, text } from './fields';
+import { ArticleSummary, BannerRecord } from './news';
 
-// Field shapes: the ids the screens need are required; shown texts fall back to empty.
-const id = () => v.union([v.string(), v.number()]);
-const text = () => v.optional(v.pipe(v.nullable(v.string()), v.transform((s) => s ?? '')), '');
-const count = () => v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d+$/))]), v.transform((n) => Number(n)));
-const flag = () => v.optional(v.union([v.boolean(), v.number()]), false);
-/** Items that do not fit are dropped, the rest kept; a missing list is empty. */
-function listOf<T extends v.GenericSchema>(item: T) {
-  return v.pipe(
-    v.optional(v.nullable(v.array(v.unknown())), []),
-    v.transform((items) =>
-      (items ?? []).flatMap((raw) => {
-        const checked = v.safeParse(item, raw);
-        return checked.success ? [checked.output as v.InferOutput<T>] : [];
-      }),
-    ),
-  );
-}
-
-export const ChannelArticle = v.object({
-  detailId: id(),
-  detailTitle: text(),
-  iconUrl: text(),
-  createTime: text(),
-  viewCount: v.optional(count(), 0),
-});
-export type ChannelArticle = v.InferOutput<typeof ChannelArticle>;
+/** The article summary of the lists (thumbnail, title, time, reads). */
+export const ChannelArticle = ArticleSummary;
+export type ChannelArticle = ArticleSummary;
 
 /** One tab of a union's information page: an app screen (`internalUrl`) or an outside page (`extendUrl`). */
 export const ChannelRecord = v.object({
@@ -108,3 +87,9 @@ export type FavoriteRecord = v.InferOutput<typeof FavoriteRecord>;
 /** One page of favourites: the items are the member `list`. */
 export const FavoritePage = v.object({ list: listOf(FavoriteRecord) });
 export type FavoritePage = v.InferOutput<typeof FavoritePage>;
+
+export const ChannelList = listOf(ChannelRecord);
+export const MatrixUnionList = listOf(MatrixUnion);
+export const SubModuleList = listOf(SubModule);
+export const LifeGroupList = listOf(LifeGroup);
+export const UnionBannerList = listOf(BannerRecord);

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEMBERS, UNIONS, demoAccount, type SeedAccount } from '../src/db/seed/accounts.ts';
 import { CHANNELS, NEWS_MODULE_ID } from '../src/db/seed/news.ts';
 import { DEMO_FAVORITES, HOME_CHANNELS, LIFE_GROUPS, MATRIX_UNIONS, MODULES, SINGLE_FAVORITE_MEMBER, STYLE_TOPICS } from '../src/db/seed/channels.ts';
+import * as v from 'valibot';
+import { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, MatrixUnion, SayList, SpecialTopic, SubModule } from '../../wire/channels.ts';
 import { testService, type Client, type TestService } from './service.ts';
 
 let s: TestService;
@@ -75,7 +77,7 @@ describe('search by title', () => {
     const titles = ['降本增效50%', '五项举措', 'a_b 班组', 'axb 班组', '路径 c:\\d', 'Mine Safety'];
     await db
       .insertInto('info_detail')
-      .values(titles.map((t, i) => ({ detail_id: `t${i}`, sic_id: HOME_CHANNELS.planned, detail_title: t, created_at: 1000 + i })))
+      .values(titles.map((t, i) => ({ detail_id: `t${i}`, sic_id: HOME_CHANNELS.planned, detail_title: t, detail_short: '', detail_text: '', icon_url: '', creator: '', view_count: 0, promoted: 0, created_at: 1000 + i })))
       .execute();
   });
 
@@ -170,5 +172,28 @@ describe('favourites', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => c.call('/sysUserFavorite/delete', { favoriteId: newest.favoriteId })));
     expect(answers.filter((a) => a.result)).toHaveLength(1);
     expect(((await list(c, demo.userId)).obj as { list: Favorite[] }).list).toHaveLength(DEMO_FAVORITES - 1);
+  });
+});
+
+describe('answers and their wire records', () => {
+  it('every seeded answer of the area fits the record the app checks it against, lists whole', async () => {
+    const c = await signedIn(demoAccount());
+    const each = async (schema: v.GenericSchema, path: string, fields: Record<string, string> = {}, select = (obj: unknown) => obj as unknown[]) =>
+      select((await c.call(path, fields)).obj).map((item): [string, v.GenericSchema, unknown] => [path, schema, item]);
+    const cases = [
+      ...(await each(ChannelRecord, '/sysInfoClass/classList', { smId: NEWS_MODULE_ID, unionId: '0' })),
+      ...(await each(SpecialTopic, '/sysInfoClass/subClassList', { sicId: CHANNELS.style, start: '0' })),
+      ...(await each(ChannelArticle, '/sysInfoDetail/detailList', { sicId: HOME_CHANNELS.models, start: '0' })),
+      ...(await each(LifeGroup, '/sysInfoDetail/lifeList', { smId: MODULES.life })),
+      ...(await each(SubModule, '/sysMainFunction/getSubModel', { smId: MODULES.community, modelType: 'model_type_static' })),
+      ...(await each(MatrixUnion, '/unionBase/list')),
+      ...(await each(FavoriteRecord, '/sysUserFavorite/getSysUserFavoriteByUserId', { userId: demoAccount().userId, start: '0' }, (obj) => (obj as { list: unknown[] }).list)),
+      ['/sysQuestion/sayList', SayList, (await c.call('/sysQuestion/sayList')).obj] as [string, v.GenericSchema, unknown],
+    ];
+    expect(cases.length).toBeGreaterThan(30);
+    const misfits = cases.filter(([, schema, obj]) => !v.safeParse(schema, obj).success).map(([path]) => path);
+    expect(misfits).toEqual([]);
+    const say = (await c.call('/sysQuestion/sayList')).obj as { list: unknown[] };
+    expect(v.parse(SayList, say).list).toHaveLength(say.list.length);
   });
 });

@@ -1,5 +1,9 @@
 /** The hubs' sub-module row: where a sub-module leads, and when the row folds away while the list scrolls. */
 import type { SubModule } from '@wire/channels';
+import { navigator, resolves, type ScreenReference } from '@/app/navigator';
+import { outsideUrl } from '@/app/outside';
+import { bridge } from '@/native/bridge';
+import { toast } from '@/ui/feedback';
 
 /** The screens that show a sub-module row; each hands its sub-modules' targets other parameters. */
 export type Hub = 'worker_life' | 'workerc' | 'heartask';
@@ -37,3 +41,33 @@ export function rowHidden(previousTop: number, top: number, hidden: boolean): bo
   if (top < previousTop) return false;
   return hidden;
 }
+
+/**
+ * Follows a sub-module: its screen, or its outside page (in the shell's page screen, or in place of the app
+ * without the shell). `replace` leaves no history entry for the screen that forwards.
+ */
+export function followSubModule(hub: Hub, m: SubModule, replace = false): void {
+  const jump = subModuleJump(hub, m);
+  if (jump.kind === 'screen') {
+    // The target comes from the service: it is checked against the screen table when followed.
+    const reference = { name: jump.name, params: jump.params };
+    if (!resolves(reference)) {
+      toast(CLOSED);
+      return;
+    }
+    void (replace ? navigator.replace(reference as ScreenReference) : navigator.open(reference));
+    return;
+  }
+  const url = outsideUrl(jump.url);
+  if (!url) {
+    toast('链接地址无效');
+    return;
+  }
+  if (bridge()) {
+    const reference = { name: 'blank', params: { url, title: jump.title } } as const;
+    void (replace ? navigator.replace(reference) : navigator.push(reference));
+  } else if (replace) location.replace(url);
+  else location.assign(url);
+}
+
+const CLOSED = '该版块暂未开通';

@@ -15,11 +15,3 @@ export const searchMemory = {
   },
 };
 
-/** The information class a search from the current screen looks in: its `sicId`, else its `id`. */
-export function searchClass(params: Record<string, unknown>): string | null {
-  for (const key of ['sicId', 'id'] as const) {
-    const v = params[key];
-    if ((typeof v === 'string' && v !== '') || typeof v === 'number') return String(v);
-  }
-  return null;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resetsOnEntry, type ListEntry } from './articleList';
+import { resetsOnEntry, type ListEntry } from './listEntry';
 
 describe('article list of a special channel or topic', () => {
   it.each<[ListEntry['name'], string | null, boolean]>([
