@@ -120,6 +120,19 @@ test.describe('hubs', () => {
     await expect(page.locator('[data-test="unionnews"] [data-test="article-cell"]').first()).toContainText('东岭煤矿');
   });
 
+  test('worker life lists its groups, an empty one with its heading and "查看更多", which opens the group’s articles', async ({ page, openApp }) => {
+    await openApp();
+    await module(page, '惠工生活').click();
+    const groups = page.locator('[data-test="life-group"]');
+    await expect(groups).toHaveCount(3);
+    const empty = groups.filter({ hasText: '文体活动' });
+    await expect(empty.locator('[data-test="article-cell"]')).toHaveCount(0);
+    await expect(empty.getByRole('button', { name: '查看更多' })).toBeVisible();
+    await groups.first().getByRole('button', { name: '查看更多' }).click();
+    await expect(page.locator('[data-test="title-bar"]')).toContainText('健康生活');
+    await expect(page.locator('[data-test="unionstylelist"] [data-test="article-cell"]')).toHaveCount(4);
+  });
+
   test('a worker community with one sub-module forwards to it, and back skips it', async ({ page, openApp }) => {
     await openApp();
     await module(page, '职工社区').click();
