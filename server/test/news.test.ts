@@ -100,7 +100,7 @@ describe('article detail', () => {
     const add = () => c.call('/sysUserFavorite/add', { userId: MEMBERS.bound.userId, infoDetailId: ARTICLES.congress, infoTitle: '<b>forged</b>', infoPictureUrl: 'javascript:x' });
     expect(await add()).toMatchObject({ result: true, description: '收藏成功' });
     expect(await add()).toMatchObject({ result: false, description: '您已经收藏过了' });
-    const saved = await s.app.services.db.selectFrom('user_favorite').selectAll().execute();
+    const saved = await s.app.services.db.selectFrom('user_favorite').selectAll().where('user_id', '=', MEMBERS.bound.userId).execute();
     expect(saved).toHaveLength(1);
     expect(saved[0].info_title).not.toContain('forged');
     expect(saved[0].info_picture_url).toMatch(/^\/orvaneimage\//);

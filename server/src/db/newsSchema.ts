@@ -51,6 +51,16 @@ export interface InfoClassTable {
   sm_id: string;
   internal_url: string;
   sort: number;
+  // The columns below came later, with defaults: older inserts need not name them.
+  /** "channel" (listed by module and union), "topic" (under `parent_sic_id`), "life" (a worker-life group) or "say". */
+  kind: Generated<string>;
+  /** The union whose information page lists the channel; "0" for the pages opened from home modules. */
+  union_id: Generated<string>;
+  /** Outside address of a channel without `internal_url`. */
+  extend_url: Generated<string>;
+  parent_sic_id: Generated<string>;
+  icon_url: Generated<string>;
+  created_at: Generated<number>;
 }
 
 export interface InfoDetailTable {

@@ -1,0 +1,219 @@
+import { sql } from 'kysely';
+import { route, type AnyRoute } from '../http/route.ts';
+import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
+import { int, optional, text } from '../http/fields.ts';
+import { PAGE_SIZE } from '../http/paging.ts';
+import type { Db } from '../db/index.ts';
+import { createTime } from './newsTime.ts';
+import { membershipRoutes } from './membership.ts';
+import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, MatrixUnion, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
+
+const id = () => text({ max: 64 });
+
+/** Articles shown under each life group of a worker-life page; the group's "more" cell leads to all of them. */
+export const LIFE_GROUP_ARTICLES = 3;
+/** Topics on the say list of the worker community. */
+export const SAY_LIST_TOPICS = 10;
+
+/** A search text is matched as it is: `%`, `_` and the escape character itself lose their pattern meaning. */
+function likePattern(words: string): string {
+  return `%${words.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function articleSummary(a: { detail_id: string; detail_title: string; icon_url: string; created_at: number; view_count: number }): ChannelArticle {
+  return { detailId: a.detail_id, detailTitle: a.detail_title, iconUrl: a.icon_url, createTime: createTime(Number(a.created_at)), viewCount: a.view_count };
+}
+
+const summaryColumns = ['detail_id', 'detail_title', 'icon_url', 'created_at', 'view_count'] as const;
+
+function articlesOf(db: Db, sicIds: string[]) {
+  return db.selectFrom('info_detail').select(summaryColumns).where('sic_id', 'in', sicIds).orderBy('created_at', 'desc').orderBy('detail_id');
+}
+
+/** The first-level unions: the units right under the group's own union. */
+const firstLevelUnions = route({
+  path: '/unionBase/list',
+  fields: {},
+  async handler({ db }) {
+    const rows = await db
+      .selectFrom('union_org as u')
+      .innerJoin('union_org as top', 'top.union_id', 'u.parent_id')
+      .select(['u.union_id', 'u.name'])
+      .where('top.parent_id', 'is', null)
+      .orderBy('u.sort')
+      .execute();
+    // Logos belong to the union directory; until it keeps them the matrix shows its placeholder.
+    return ok(rows.map((u): MatrixUnion => ({ unionId: u.union_id, unionName: u.name, iconUrl: '' })));
+  },
+});
+
+// The union directory owns /unionBase/list (with its paged form); this first-level form stands in until it is there.
+const directoryServesUnions = membershipRoutes.some((r) => r.path === firstLevelUnions.path);
+
+export const channelRoutes: AnyRoute[] = [
+  ...(directoryServesUnions ? [] : [firstLevelUnions]),
+
+  route({
+    path: '/sysInfoClass/classList',
+    fields: { smId: optional(id()), unionId: optional(id()) },
+    async handler({ db, fields }) {
+      const rows = await db
+        .selectFrom('info_class')
+        .select(['sic_id', 'sic_name', 'internal_url', 'extend_url'])
+        .where('kind', '=', 'channel')
+        .where('sm_id', '=', fields.smId ?? '')
+        .where('union_id', '=', fields.unionId ?? '0')
+        .orderBy('sort')
+        .execute();
+      return ok(rows.map((c): ChannelRecord => ({ sicId: c.sic_id, sicName: c.sic_name, internalUrl: c.internal_url, extendUrl: c.extend_url })));
+    },
+  }),
+
+  route({
+    path: '/sysInfoClass/subClassList',
+    fields: { sicId: id(), start: int({ min: 0 }) },
+    async handler({ db, fields }) {
+      const rows = await db
+        .selectFrom('info_class')
+        .select(['sic_id', 'sic_name', 'created_at'])
+        .where('kind', '=', 'topic')
+        .where('parent_sic_id', '=', fields.sicId)
+        .orderBy('sort')
+        .orderBy('sic_id')
+        .limit(PAGE_SIZE)
+        .offset(fields.start)
+        .execute();
+      return ok(rows.map((t): SpecialTopic => ({ sicId: t.sic_id, sicName: t.sic_name, createTime: createTime(Number(t.created_at)) })));
+    },
+  }),
+
+  route({
+    path: '/sysInfoDetail/detailList',
+    fields: { sicId: id(), start: int({ min: 0 }), detailTitle: optional(text({ max: 50 })) },
+    async handler({ db, fields }) {
+      // A channel of special topics is searched through the articles of its topics too.
+      const classes = await db
+        .selectFrom('info_class')
+        .select('sic_id')
+        .where((eb) => eb.or([eb('sic_id', '=', fields.sicId), eb('parent_sic_id', '=', fields.sicId)]))
+        .execute();
+      const sicIds = [fields.sicId, ...classes.map((c) => c.sic_id).filter((c) => c !== fields.sicId)];
+      let query = articlesOf(db, sicIds);
+      const words = fields.detailTitle;
+      if (words) query = query.where(sql<boolean>`lower(detail_title) like ${likePattern(words)} escape '\\'`);
+      const rows = await query.limit(PAGE_SIZE).offset(fields.start).execute();
+      return ok(rows.map(articleSummary));
+    },
+  }),
+
+  route({
+    path: '/sysInfoDetail/lifeList',
+    fields: { smId: id() },
+    async handler({ db, fields }) {
+      const groups = await db
+        .selectFrom('info_class')
+        .select(['sic_id', 'sic_name', 'icon_url'])
+        .where('kind', '=', 'life')
+        .where('sm_id', '=', fields.smId)
+        .orderBy('sort')
+        .execute();
+      const lists = await Promise.all(groups.map((g) => articlesOf(db, [g.sic_id]).limit(LIFE_GROUP_ARTICLES).execute()));
+      return ok(groups.map((g, i): LifeGroup => ({ sicName: g.sic_name, iconUrl: g.icon_url, sicId: g.sic_id, list: lists[i].map(articleSummary) })));
+    },
+  }),
+
+  route({
+    path: '/sysQuestion/sayList',
+    fields: {},
+    async handler({ db }) {
+      // The say heading names, in `sm_id`, the worker-voice board whose most read topics it lists.
+      const heading = await db.selectFrom('info_class').select(['sic_id', 'sic_name', 'icon_url', 'sm_id']).where('kind', '=', 'say').orderBy('sort').executeTakeFirst();
+      if (!heading) return ok<SayList>({ sicName: '', iconUrl: '', sicId: '', list: [] });
+      const topics = await db
+        .selectFrom('question')
+        .leftJoin('app_user', 'app_user.user_id', 'question.user_id')
+        .select(['sq_id', 'sq_short', 'sq_context', 'is_anonymous', 'tmp_name', 'view_count', 'question.created_at', 'app_user.real_name', 'app_user.user_name', 'app_user.photo_url'])
+        .where('qasm_id', '=', heading.sm_id)
+        .orderBy(sql`coalesce(view_count, 0)`, 'desc')
+        .orderBy('question.created_at', 'desc')
+        .limit(SAY_LIST_TOPICS)
+        .execute();
+      return ok<SayList>({
+        sicName: heading.sic_name,
+        iconUrl: heading.icon_url,
+        sicId: heading.sic_id,
+        list: topics.map((q) => ({
+          sqId: q.sq_id,
+          sqShort: q.sq_short,
+          sqContext: q.sq_context,
+          // Nothing that names an anonymous author leaves the service.
+          photoUrl: q.is_anonymous ? '' : (q.photo_url ?? ''),
+          isAnonymous: q.is_anonymous === 1,
+          tmpName: q.tmp_name,
+          userRealname: q.is_anonymous ? '' : (q.real_name ?? ''),
+          userName: q.is_anonymous ? '' : (q.user_name ?? ''),
+          createTime: createTime(Number(q.created_at)),
+          ...(q.view_count === null ? {} : { viewCount: q.view_count }),
+        })),
+      });
+    },
+  }),
+
+  route({
+    path: '/sysMainFunction/getSubModel',
+    fields: { smId: id(), modelType: optional(text({ max: 40 })) },
+    async handler({ db, fields }) {
+      const rows = await db
+        .selectFrom('sub_module')
+        .selectAll()
+        .where('sm_id', '=', fields.smId)
+        .where('model_type', '=', fields.modelType ?? 'model_type_static')
+        .orderBy('sort')
+        .execute();
+      return ok(
+        rows.map((m): SubModule => ({ sicName: m.sic_name, iconUrl: m.icon_url, internalUrl: m.internal_url, extendUrl: m.extend_url, sicId: m.sic_id, qasmId: m.qasm_id, smId: m.own_sm_id })),
+      );
+    },
+  }),
+
+  route({
+    path: '/sysUserFavorite/getSysUserFavoriteByUserId',
+    fields: { start: int({ min: 0 }) },
+    actsFor: 'userId',
+    async handler({ db, fields, actor }) {
+      const rows = await db
+        .selectFrom('user_favorite')
+        .innerJoin('info_detail', 'info_detail.detail_id', 'user_favorite.info_detail_id')
+        .select(['user_favorite.id', 'info_detail_id', 'info_title', 'info_picture_url', 'user_favorite.created_at', 'info_detail.view_count'])
+        .where('user_id', '=', actor)
+        .orderBy('user_favorite.created_at', 'desc')
+        .orderBy('user_favorite.id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(fields.start)
+        .execute();
+      const list = rows.map(
+        (f): FavoriteRecord => ({
+          favoriteId: String(f.id),
+          infoDetailId: f.info_detail_id,
+          infoTitle: f.info_title,
+          infoPictureUrl: f.info_picture_url,
+          createTime: createTime(Number(f.created_at)),
+          viewCount: f.view_count,
+        }),
+      );
+      return ok({ list });
+    },
+  }),
+
+  route({
+    path: '/sysUserFavorite/delete',
+    fields: { favoriteId: int({ min: 1 }) },
+    async handler({ db, fields, user }) {
+      // The request names only the favourite: it is deleted only when it is the signed-in user's own.
+      if (!user) return refuse(SIGN_IN_FIRST);
+      const deleted = await db.deleteFrom('user_favorite').where('id', '=', fields.favoriteId).where('user_id', '=', user.userId).executeTakeFirst();
+      if (!deleted.numDeletedRows) return refuse('该收藏不存在或已取消');
+      return ok(null, '删除成功');
+    },
+  }),
+];

@@ -1,0 +1,15 @@
+import type { ViewTable } from '@/screens/registry';
+
+/** The union information area's screens, each its own chunk. `unionspecial` is drawn by the `unionstylelist` view. */
+export const views: ViewTable = {
+  unionInfo: () => import('./UnionInfo.vue'),
+  unionnews: () => import('./UnionNews.vue'),
+  unionstyle: () => import('./UnionStyle.vue'),
+  unionstylelist: () => import('./ArticleList.vue'),
+  unionnotice: () => import('./UnionNotice.vue'),
+  square: () => import('./SquareScreen.vue'),
+  worker_life: () => import('./WorkerLife.vue'),
+  workerc: () => import('./WorkerCommunity.vue'),
+  searchpage: () => import('./SearchPage.vue'),
+  mine_collect: () => import('./MineCollect.vue'),
+};
