@@ -7,6 +7,7 @@ import { profileRoutes } from './profile.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { newsRoutes } from './news.ts';
 import { noticeRoutes } from './notice.ts';
+import { suppliesRoutes } from './supplies.ts';
 
 /** The routes of every area; a new area adds its list here. */
 export const routeAreas: Record<string, AnyRoute[]> = {
@@ -18,4 +19,5 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   feedback: feedbackRoutes,
   news: newsRoutes,
   notice: noticeRoutes,
+  supplies: suppliesRoutes,
 };
