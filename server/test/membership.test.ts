@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { DictionaryRecord, UnionRecord } from '../../wire/membership.ts';
 import { MEMBERS, UNIONS, type SeedAccount } from '../src/db/seed/accounts.ts';
 import { CARDS, UNION_TREE } from '../src/db/seed/membership.ts';
 import { MEMBERSHIP_TEXTS as T } from '../src/routes/membership.ts';
@@ -233,4 +235,15 @@ describe('join application', () => {
     await apply({ applyCardno: '140105199202025678', userId: MEMBERS.unauthenticated.userId }, c);
     expect((await stored()).map((r) => r.user_id).sort()).toEqual([MEMBERS.unauthenticated.userId, null].sort());
   });
+});
+
+it('answers unions and dictionary entries that fit their wire records', async () => {
+  const c = s.client();
+  const answers = [
+    ...(await list()).map((u) => [UnionRecord, u] as const),
+    ...(await list({ start: '0', unionParentId: UNION_TREE.township })).map((u) => [UnionRecord, u] as const),
+    ...((await c.call('/dictionaries/getDictsByType', { dictType: 'memberType' })).obj as unknown[]).map((d) => [DictionaryRecord, d] as const),
+  ];
+  expect(answers.length).toBeGreaterThan(10);
+  expect(answers.filter(([schema, obj]) => !v.safeParse(schema, obj).success)).toEqual([]);
 });

@@ -1,6 +1,8 @@
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { SupplyDetail, SupplyPage, VoucherRecord } from '../../wire/supplies.ts';
 import { MEMBERS, demoAccount, type SeedAccount } from '../src/db/seed/accounts.ts';
 import { DEMO_VOUCHERS, MERCHANT, SUPPLIES } from '../src/db/seed/supplies.ts';
 import { COUPON_CODE, SUPPLY_TEXTS as T, newCouponCode } from '../src/routes/supplies.ts';
@@ -161,4 +163,13 @@ describe('vouchers', () => {
     expect(new Set(codes).size).toBe(codes.length);
     expect(new Set(codes.join('')).size).toBe(32);
   });
+});
+
+it('answers pages, details and vouchers that fit their wire records, every list element kept', async () => {
+  const c = await signedIn();
+  const pages = [(await c.call('/activities/getEffective', { start: '0' })).obj, (await c.call('/activities/getHistory', { start: '0' })).obj];
+  for (const p of pages) expect(v.parse(SupplyPage, p).list).toHaveLength((p as { list: unknown[] }).list.length);
+  expect(v.safeParse(SupplyDetail, (await c.call('/activities/detail', { activitiesDetailId: SUPPLIES.noPoster, userId: demo.userId })).obj).success).toBe(true);
+  const all = [...(await vouchers(c, 'available')), ...(await vouchers(c, 'used'))];
+  expect(all.filter((x) => !v.safeParse(VoucherRecord, x).success)).toEqual([]);
 });
