@@ -61,7 +61,7 @@ export function joinFields(form: JoinForm, stored: { userName: string | null; us
     ['applyName', form.realname],
     ['applyCardno', form.idnumber],
     ['applyTel', String(form.telnumber)],
-    ['unionId', form.tempfirst?.unionId ?? ''],
+    ['unionId', String(form.tempfirst?.unionId ?? '')],
     ['applyOrgName', form.tempfirst?.unionName ?? ''],
     ['userName', stored.userName ?? ''],
     ['userId', stored.userId ?? ''],

@@ -99,7 +99,7 @@ export function createPicker(state: PickerState = initialPickerState()): Picker 
       state.tempthird = null;
       clearList();
       if (!union) return null;
-      state.unionId = union.unionId;
+      state.unionId = String(union.unionId);
       return page(union);
     },
     tapUnion(union) {
@@ -110,13 +110,13 @@ export function createPicker(state: PickerState = initialPickerState()): Picker 
         state.tempthird = union;
       }
       clearList();
-      state.unionId = union.unionId;
+      state.unionId = String(union.unionId);
       return page(union);
     },
     tapField(which) {
       const union = which === 'second' ? state.tempsecond : state.tempthird;
       if (!union) return null;
-      state.unionId = union.unionId;
+      state.unionId = String(union.unionId);
       clearList();
       return page(null);
     },
@@ -159,7 +159,7 @@ export function createPicker(state: PickerState = initialPickerState()): Picker 
     confirm() {
       if (!state.gonghuiobj) return { message: NO_SELECTION };
       const choice: ChosenUnion = { ...state.gonghuiobj };
-      if (state.tempfirst) choice.parentid = state.tempfirst.unionId;
+      if (state.tempfirst) choice.parentid = String(state.tempfirst.unionId);
       return { choice };
     },
   };
