@@ -40,6 +40,8 @@ test('a refused card opens stage 2 with the typed fields; the picker walks down 
   await unions(page).filter({ hasText: UNION_TREE.townshipName }).click();
   await expect(field(page, '所属乡镇：').locator('input')).toHaveValue(UNION_TREE.townshipName);
   await expect(unions(page)).toHaveCount(3);
+  // A short list that ends inside the area is known to be complete without any scrolling.
+  await expect(page.getByText('已经没有更多内容了')).toBeVisible();
   await expect(current(page)).toHaveText('当前选中工会:\u00a0');
   const enterprise = UNION_TREE.enterprises[1].name;
   await unions(page).filter({ hasText: enterprise }).click();

@@ -148,6 +148,22 @@ describe('union picker', () => {
     expect(w.text()).toContain('已经没有更多内容了');
   });
 
+  it('drops a late page for a union that is no longer chosen', async () => {
+    let releaseSlow: (() => void) | null = null;
+    service.answer('/unionBase/list', (f) => {
+      if (!f.unionParentId) return { obj: [union('slow', 2), union('fast', 2)] };
+      if (f.unionParentId === 'fast') return { obj: [union('f1', 3)] };
+      return new Promise((resolve) => (releaseSlow = () => resolve({ obj: [union('s1', 3), union('s2', 3)] })));
+    });
+    const w = await open('mine_ghlist');
+    await w.find('select').setValue('0');
+    await w.find('select').setValue('1');
+    await later();
+    releaseSlow!();
+    await later();
+    expect(w.findAll('.van-cell--clickable:not(.van-field)').map((c) => c.text())).toEqual(['f1工会']);
+  });
+
   it('hands the choice back with the first-level union as parentid', async () => {
     service.answer('/unionBase/list', (f) => ({ obj: f.unionParentId ? [] : [union('m2', 2)] }));
     const w = await open('mine_ghlist');
