@@ -19,6 +19,7 @@ test('a refused card opens stage 2 with the typed fields; the picker walks down 
   await signIn(page, service, member);
   await openApp({ path: '/mine' });
   await dialog(page).locator('.van-dialog__confirm').click();
+  await expect(dialog(page)).toBeHidden();
   await expect(page.locator('[data-test="title-bar"]')).toContainText('会员认证');
 
   await page.getByPlaceholder('会员姓名').fill(member.name);
