@@ -18,9 +18,7 @@ export interface MemberCardTable {
   bound_at: number | null;
 }
 
-/** Pending, approved or refused review of a card that could not be bound directly. */
-export const APPLY_PENDING = 0;
-
+/** The review of a card that could not be bound directly. */
 export interface MemberAuthApplyTable {
   apply_id: string;
   user_id: string;
