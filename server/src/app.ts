@@ -19,6 +19,7 @@ import { BAD_FIELDS, SERVER_FAULT, refuse } from './http/envelope.ts';
 import { routeAreas } from './routes/index.ts';
 import { addSecurityHeaders, originAllowed } from './security.ts';
 import { MANIFEST_DIR_URL, MANIFEST_URL, readManifest } from './manifest.ts';
+import { registerVoucherPictures } from './routes/supplies.ts';
 
 export const APP_URL_PREFIX = '/orvanedist/';
 export const APP_START_URL = `${APP_URL_PREFIX}index.html#/`;
@@ -120,6 +121,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return message ? { result: true, obj: message, description: '' } : refuse('没有发给该号码的短信');
     });
   }
+
+  registerVoucherPictures(app, services);
 
   app.get('/', (_request, reply) => reply.redirect(APP_START_URL));
 

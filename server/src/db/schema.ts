@@ -2,12 +2,14 @@ import type { Generated } from 'kysely';
 import type { NewsTables } from './newsSchema.ts';
 import type { FeedbackTables } from './feedbackSchema.ts';
 import type { ChannelsTables } from './channelsSchema.ts';
+import type { MembershipTables } from './membershipSchema.ts';
+import type { SuppliesTables } from './suppliesSchema.ts';
 
 /**
  * Tables of the service. Each area adds its tables here (and a migration that creates them).
  * Booleans are stored as 0/1 integers; times as milliseconds since the epoch.
  */
-export interface Database extends NewsTables, FeedbackTables, ChannelsTables {
+export interface Database extends NewsTables, FeedbackTables, ChannelsTables, MembershipTables, SuppliesTables {
   seed_area: SeedAreaTable;
   union_org: UnionTable;
   app_user: UserTable;
@@ -27,6 +29,9 @@ export interface UnionTable {
   name: string;
   parent_id: string | null;
   sort: number;
+  /** 1 the group, 2 first-level unit, 3 township, 4 enterprise. */
+  level: Generated<number>;
+  icon_url: Generated<string>;
 }
 
 export interface UserTable {

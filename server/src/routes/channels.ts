@@ -5,8 +5,7 @@ import { int, optional, text } from '../http/fields.ts';
 import { PAGE_SIZE } from '../http/paging.ts';
 import type { Db } from '../db/index.ts';
 import { createTime } from './newsTime.ts';
-import { membershipRoutes } from './membership.ts';
-import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, MatrixUnion, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
+import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
 
 const id = () => text({ max: 64 });
 
@@ -30,29 +29,7 @@ function articlesOf(db: Db, sicIds: string[]) {
   return db.selectFrom('info_detail').select(summaryColumns).where('sic_id', 'in', sicIds).orderBy('created_at', 'desc').orderBy('detail_id');
 }
 
-/** The first-level unions: the units right under the group's own union. */
-const firstLevelUnions = route({
-  path: '/unionBase/list',
-  fields: {},
-  async handler({ db }) {
-    const rows = await db
-      .selectFrom('union_org as u')
-      .innerJoin('union_org as top', 'top.union_id', 'u.parent_id')
-      .select(['u.union_id', 'u.name'])
-      .where('top.parent_id', 'is', null)
-      .orderBy('u.sort')
-      .execute();
-    // Logos belong to the union directory; until it keeps them the matrix shows its placeholder.
-    return ok(rows.map((u): MatrixUnion => ({ unionId: u.union_id, unionName: u.name, iconUrl: '' })));
-  },
-});
-
-// The union directory owns /unionBase/list (with its paged form); this first-level form stands in until it is there.
-const directoryServesUnions = membershipRoutes.some((r) => r.path === firstLevelUnions.path);
-
 export const channelRoutes: AnyRoute[] = [
-  ...(directoryServesUnions ? [] : [firstLevelUnions]),
-
   route({
     path: '/sysInfoClass/classList',
     fields: { smId: optional(id()), unionId: optional(id()) },

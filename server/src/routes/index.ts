@@ -8,6 +8,7 @@ import { feedbackRoutes } from './feedback.ts';
 import { newsRoutes } from './news.ts';
 import { noticeRoutes } from './notice.ts';
 import { channelRoutes } from './channels.ts';
+import { suppliesRoutes } from './supplies.ts';
 
 /** The routes of every area; a new area adds its list here. */
 export const routeAreas: Record<string, AnyRoute[]> = {
@@ -20,4 +21,5 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   news: newsRoutes,
   notice: noticeRoutes,
   channels: channelRoutes,
+  supplies: suppliesRoutes,
 };

@@ -1,5 +1,59 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { route, type AnyRoute } from '../http/route.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { PAGE_SIZE } from '../http/paging.ts';
+import { int, optional, text } from '../http/fields.ts';
+import type { Db } from '../db/index.ts';
+import { isUniqueViolation } from '../db/conflict.ts';
+import { MOBILE } from '../rules.ts';
+import type { DictionaryRecord, UnionRecord } from '../../../wire/membership.ts';
+
+const id = () => text({ max: 64 });
+
+/** Zero to four characters from U+4E00 to U+9FA5 (the empty name passes, as in the app). */
+const PERSONAL_NAME = /^[\u4e00-\u9fa5]{0,4}$/;
+/** 17 digits and a digit or a capital X; no date or check-digit test. */
+const ID_CARD = /^\d{17}[\dX]$/;
+/** Stage 1 takes only a run of digits that does not start with 0. */
+const CARD_NUMBER = /^[1-9]\d*$/;
+
+export const MEMBER_STATE = { bound: 0, failed: 1, reviewing: 2, cardTaken: 11, unauthenticated: 12 } as const;
+
+export const MEMBERSHIP_TEXTS = {
+  badName: '请输入真实姓名，0-4个汉字',
+  noCard: '请输入卡号',
+  cardDigits: '卡号必须为数字',
+  badIdCard: '请输入十八位身份证号码',
+  noUnion: '请选择所属工会',
+  bound: '绑定成功',
+  alreadyBound: '你已经绑定会员卡',
+  cardTaken: '该卡号已被绑定',
+  noMatch: '会员卡号与姓名不符，请补充身份证号码和所属工会提交审核',
+  reviewing: '会员卡正在审核中',
+  applied: '认证申请已提交，请等待审核',
+  badPhone: '请输入正确的电话号码',
+  noWorkType: '请输入岗位名称',
+  noSuchUnion: '所选工会不存在',
+  joinPending: '该身份证号码已有待审核的入会申请，请勿重复提交',
+  joined: '入会申请已提交',
+} as const;
+
+/** First-level units: the units of the group (the group itself is level 1). */
+export const FIRST_LEVEL = 2;
+
+function unionRecord(u: { union_id: string; name: string; level: number; icon_url: string }): UnionRecord {
+  return { unionId: u.union_id, unionName: u.name, unionCurrentLevel: Number(u.level), iconUrl: u.icon_url };
+}
+
+/** A LIKE pattern matching the text anywhere, with the text's own wildcards taken literally. */
+function containsPattern(textValue: string): string {
+  return `%${textValue.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+async function cardOf(db: Db, userId: string) {
+  return db.selectFrom('member_card').select(['card_no']).where('user_id', '=', userId).executeTakeFirst();
+}
 
 export const membershipRoutes: AnyRoute[] = [
   route({
@@ -24,6 +78,199 @@ export const membershipRoutes: AnyRoute[] = [
           description: formal ? '可以申请转会' : '您还不是正式会员，不能申请转会',
         },
       });
+    },
+  }),
+
+  // Two forms: without fields the first-level units, as drop-downs use them; with an offset (and a parent, and
+  // optionally a name) one page of the parent's direct subordinates. Without a parent a name searches every unit.
+  route({
+    path: '/unionBase/list',
+    fields: { start: optional(int({ min: 0, max: 100_000 })), unionParentId: optional(id()), unionName: optional(text({ max: 50 })) },
+    async handler({ db, fields }) {
+      const cols = ['union_id', 'name', 'level', 'icon_url', 'sort'] as const;
+      if (fields.start === undefined && fields.unionParentId === undefined && fields.unionName === undefined) {
+        const rows = await db.selectFrom('union_org').select(cols).where('level', '=', FIRST_LEVEL).orderBy('sort').orderBy('union_id').execute();
+        return ok(rows.map(unionRecord));
+      }
+      const name = fields.unionName?.trim();
+      if (!fields.unionParentId && !name) return ok([]);
+      let query = db.selectFrom('union_org').select(cols);
+      query = fields.unionParentId ? query.where('parent_id', '=', fields.unionParentId) : query.where('level', '>=', FIRST_LEVEL);
+      if (name) query = query.where(sql<boolean>`name like ${containsPattern(name)} escape '\\'`);
+      const rows = await query
+        .orderBy('sort')
+        .orderBy('union_id')
+        .limit(PAGE_SIZE)
+        .offset(fields.start ?? 0)
+        .execute();
+      return ok(rows.map(unionRecord));
+    },
+  }),
+
+  route({
+    path: '/dictionaries/getDictsByType',
+    fields: { dictType: text({ max: 32 }) },
+    async handler({ db, fields }) {
+      const rows = await db
+        .selectFrom('dictionary')
+        .select(['dict_id', 'dict_code', 'dict_name'])
+        .where('dict_type', '=', fields.dictType)
+        .orderBy('sort')
+        .orderBy('dict_id')
+        .execute();
+      return ok(rows.map((d): DictionaryRecord => ({ dictId: d.dict_id, dictCode: d.dict_code, dictName: d.dict_name })));
+    },
+  }),
+
+  // Stage 1: a card that the union registered under this name, and that no account holds yet, is bound at once.
+  route({
+    path: '/sysUserInfo/accreditationFirst',
+    fields: { cardNo: optional(text({ max: 32 })), userName: optional(text({ max: 32 })) },
+    actsFor: 'userId',
+    async handler({ db, fields, actor, clock }) {
+      const name = fields.userName ?? '';
+      const cardNo = fields.cardNo ?? '';
+      if (!PERSONAL_NAME.test(name)) return refuse(MEMBERSHIP_TEXTS.badName);
+      if (!cardNo) return refuse(MEMBERSHIP_TEXTS.noCard);
+      if (!CARD_NUMBER.test(cardNo)) return refuse(MEMBERSHIP_TEXTS.cardDigits);
+
+      const held = await cardOf(db, actor);
+      if (held) return held.card_no === cardNo ? ok(null, MEMBERSHIP_TEXTS.bound) : refuse(MEMBERSHIP_TEXTS.alreadyBound);
+
+      let bound = false;
+      try {
+        bound = await db.transaction().execute(async (trx) => {
+          // The card is taken in one conditional statement: of two accounts asking at once, one gets it.
+          const taken = await trx
+            .updateTable('member_card')
+            .set({ user_id: actor, bound_at: clock.now() })
+            .where('card_no', '=', cardNo)
+            .where('holder_name', '=', name)
+            .where('user_id', 'is', null)
+            .returning(['union_id'])
+            .executeTakeFirst();
+          if (!taken) return false;
+          await trx
+            .updateTable('app_user')
+            .set({ user_state: MEMBER_STATE.bound, is_formal: 1, ...(taken.union_id ? { union_id: taken.union_id } : {}) })
+            .where('user_id', '=', actor)
+            .execute();
+          return true;
+        });
+      } catch (error) {
+        // The same account binding another card at the same moment: the unique holder settles it.
+        if (isUniqueViolation(error)) return refuse(MEMBERSHIP_TEXTS.alreadyBound);
+        throw error;
+      }
+      if (bound) return ok(null, MEMBERSHIP_TEXTS.bound);
+
+      const card = await db.selectFrom('member_card').select(['user_id']).where('card_no', '=', cardNo).executeTakeFirst();
+      if (card?.user_id && card.user_id !== actor) {
+        await db.updateTable('app_user').set({ user_state: MEMBER_STATE.cardTaken }).where('user_id', '=', actor).where('user_state', '<>', MEMBER_STATE.bound).execute();
+        return refuse(MEMBERSHIP_TEXTS.cardTaken);
+      }
+      // An application under review keeps its state; otherwise the account is marked as failed.
+      await db
+        .updateTable('app_user')
+        .set({ user_state: MEMBER_STATE.failed })
+        .where('user_id', '=', actor)
+        .where('user_state', 'not in', [MEMBER_STATE.bound, MEMBER_STATE.reviewing])
+        .execute();
+      return refuse(MEMBERSHIP_TEXTS.noMatch);
+    },
+  }),
+
+  // Stage 2: the card could not be bound; the member's ID-card number and union go to the union for review.
+  route({
+    path: '/sysUserInfo/accreditationSecond',
+    fields: {
+      cardNo: optional(text({ max: 32 })),
+      userName: optional(text({ max: 32 })),
+      userProCno: optional(text({ max: 32 })),
+      applytoUnintId: optional(id()),
+      applytoUnintName: optional(text({ max: 100 })),
+    },
+    actsFor: 'userId',
+    async handler({ db, fields, actor, clock }) {
+      const name = fields.userName ?? '';
+      if (!PERSONAL_NAME.test(name)) return refuse(MEMBERSHIP_TEXTS.badName);
+      if (!fields.cardNo) return refuse(MEMBERSHIP_TEXTS.noCard);
+      if (!ID_CARD.test(fields.userProCno ?? '')) return refuse(MEMBERSHIP_TEXTS.badIdCard);
+      if (!fields.applytoUnintId) return refuse(MEMBERSHIP_TEXTS.noUnion);
+      // The union's name is the directory's, whatever the request says.
+      const union = await db.selectFrom('union_org').select(['union_id', 'name']).where('union_id', '=', fields.applytoUnintId).executeTakeFirst();
+      if (!union) return refuse(MEMBERSHIP_TEXTS.noSuchUnion);
+      if (await cardOf(db, actor)) return refuse(MEMBERSHIP_TEXTS.alreadyBound);
+
+      const cardNo = fields.cardNo;
+      const idCard = fields.userProCno ?? '';
+      const recorded = await db.transaction().execute(async (trx) => {
+        // At most one pending application per account: the partial unique index decides between parallel ones.
+        const inserted = await trx
+          .insertInto('member_auth_apply')
+          .values({ apply_id: randomUUID(), user_id: actor, card_no: cardNo, user_name: name, id_card: idCard, union_id: union.union_id, union_name: union.name, status: 0, created_at: clock.now() })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
+        if (!inserted.numInsertedOrUpdatedRows) return false;
+        await trx.updateTable('app_user').set({ user_state: MEMBER_STATE.reviewing }).where('user_id', '=', actor).where('user_state', '<>', MEMBER_STATE.bound).execute();
+        return true;
+      });
+      return recorded ? ok(null, MEMBERSHIP_TEXTS.applied) : refuse(MEMBERSHIP_TEXTS.reviewing);
+    },
+  }),
+
+  // Open to people who cannot sign in yet; a signed-in applicant's account is recorded with the application.
+  route({
+    path: '/unionApplyInfo/applyinMenber',
+    methods: ['POST'],
+    fields: {
+      applyName: optional(text({ max: 32 })),
+      applyCardno: optional(text({ max: 32 })),
+      applyTel: optional(text({ max: 32 })),
+      unionId: optional(id()),
+      applyOrgName: optional(text({ max: 100 })),
+      userName: optional(text({ max: 64 })),
+      userId: optional(id()),
+      workType: optional(text({ max: 32 })),
+      description: optional(text({ max: 500 })),
+      unionParentId: optional(id()),
+      unionName: optional(text({ max: 100 })),
+    },
+    async handler({ db, fields, user, clock }) {
+      const name = fields.applyName ?? '';
+      const idCard = fields.applyCardno ?? '';
+      const tel = fields.applyTel ?? '';
+      if (!PERSONAL_NAME.test(name)) return refuse(MEMBERSHIP_TEXTS.badName);
+      if (!ID_CARD.test(idCard)) return refuse(MEMBERSHIP_TEXTS.badIdCard);
+      if (!MOBILE.test(tel)) return refuse(MEMBERSHIP_TEXTS.badPhone);
+      const workType = fields.workType
+        ? await db.selectFrom('dictionary').select('dict_code').where('dict_type', '=', 'memberType').where('dict_code', '=', fields.workType).executeTakeFirst()
+        : undefined;
+      if (!workType) return refuse(MEMBERSHIP_TEXTS.noWorkType);
+      let union: { union_id: string; name: string } | undefined;
+      if (fields.unionId) {
+        union = await db.selectFrom('union_org').select(['union_id', 'name']).where('union_id', '=', fields.unionId).where('level', '=', FIRST_LEVEL).executeTakeFirst();
+        if (!union) return refuse(MEMBERSHIP_TEXTS.noSuchUnion);
+      }
+      // The account is recorded only when the request names the signed-in user; anyone else's id is ignored.
+      const applicant = user && fields.userId === user.userId ? user.userId : null;
+      const inserted = await db
+        .insertInto('union_apply')
+        .values({
+          apply_id: randomUUID(),
+          apply_name: name,
+          apply_cardno: idCard,
+          apply_tel: tel,
+          union_id: union?.union_id ?? null,
+          apply_org_name: union?.name ?? '',
+          user_id: applicant,
+          work_type: workType.dict_code,
+          status: 0,
+          created_at: clock.now(),
+        })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return inserted.numInsertedOrUpdatedRows ? ok(null, MEMBERSHIP_TEXTS.joined) : refuse(MEMBERSHIP_TEXTS.joinPending);
     },
   }),
 ];

@@ -3,6 +3,8 @@ import * as m0001 from './0001_accounts.ts';
 import * as m0002 from './0002_news.ts';
 import * as m0003 from './0003_feedback.ts';
 import * as m0010 from './0010_channels.ts';
+import * as m0011 from './0011_membership.ts';
+import * as m0013 from './0013_supplies.ts';
 
 /** Every migration, in order; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +12,6 @@ export const migrations: Record<string, Migration> = {
   '0002_news': m0002,
   '0003_feedback': m0003,
   '0010_channels': m0010,
+  '0011_membership': m0011,
+  '0013_supplies': m0013,
 };

@@ -1,0 +1,73 @@
+/** The client-side checks of card authentication and of the join application; each stops at its first failure. */
+import { isIdCard, isMobile, isPersonalName } from '@/service/rules';
+import type { DictionaryRecord, UnionRecord } from '@wire/membership';
+
+export const BAD_NAME = '请输入真实姓名，0-4个汉字';
+export const NO_CARD = '请输入卡号';
+export const CARD_DIGITS = '卡号必须为数字';
+export const BAD_ID_CARD = '请输入十八位身份证号码';
+export const NO_UNION = '请选择所属工会';
+export const BAD_PHONE = '请输入正确的电话号码';
+export const NO_WORK_TYPE = '请输入岗位名称';
+
+/** Stage 1 takes only a run of digits that does not start with 0. */
+export const isCardNumber = (text: string): boolean => /^[1-9]\d*$/.test(text);
+
+export interface AuthForm {
+  userName: string;
+  cardnumber: string;
+  idcardnumber: string;
+}
+
+export function stage1Check(form: Pick<AuthForm, 'userName' | 'cardnumber'>): string | null {
+  if (!isPersonalName(form.userName)) return BAD_NAME;
+  if (form.cardnumber === '') return NO_CARD;
+  if (!isCardNumber(form.cardnumber)) return CARD_DIGITS;
+  return null;
+}
+
+/** Stage 2 makes no digits test on the card number. */
+export function stage2Check(form: AuthForm, union: UnionRecord | null): string | null {
+  if (!isPersonalName(form.userName)) return BAD_NAME;
+  if (form.cardnumber === '') return NO_CARD;
+  if (!isIdCard(form.idcardnumber)) return BAD_ID_CARD;
+  if (!union) return NO_UNION;
+  return null;
+}
+
+export interface JoinForm {
+  realname: string;
+  idnumber: string;
+  /** The numeric field gives a number once what is typed reads as one. */
+  telnumber: string | number;
+  tempfirst: UnionRecord | null;
+  memberobj: DictionaryRecord | null;
+}
+
+export function joinCheck(form: JoinForm): string | null {
+  if (!isPersonalName(form.realname)) return BAD_NAME;
+  if (!isIdCard(form.idnumber)) return BAD_ID_CARD;
+  if (!isMobile(String(form.telnumber))) return BAD_PHONE;
+  if (!form.memberobj || form.memberobj.dictCode === '') return NO_WORK_TYPE;
+  return null;
+}
+
+/**
+ * The fields of a join application, in the order the service reads them. The sex is shown on the form but not
+ * sent: the application has no field for it.
+ */
+export function joinFields(form: JoinForm, stored: { userName: string | null; userId: string | null }): Array<[string, string]> {
+  return [
+    ['applyName', form.realname],
+    ['applyCardno', form.idnumber],
+    ['applyTel', String(form.telnumber)],
+    ['unionId', String(form.tempfirst?.unionId ?? '')],
+    ['applyOrgName', form.tempfirst?.unionName ?? ''],
+    ['userName', stored.userName ?? ''],
+    ['userId', stored.userId ?? ''],
+    ['workType', form.memberobj?.dictCode ?? ''],
+    ['description', ''],
+    ['unionParentId', ''],
+    ['unionName', ''],
+  ];
+}

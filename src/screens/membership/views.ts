@@ -1,0 +1,7 @@
+import type { ViewTable } from '@/screens/registry';
+
+export const views: ViewTable = {
+  mine_info_member: () => import('./MineInfoMember.vue'),
+  mine_ghlist: () => import('./MineGhlist.vue'),
+  join: () => import('./JoinScreen.vue'),
+};
