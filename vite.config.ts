@@ -84,6 +84,19 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      // The same service tests once more on PostgreSQL when a server is named (.ci/run starts a throw-away one).
+      ...(process.env.VEYLINE_TEST_PG
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                include: ['server/test/**/*.test.ts'],
+                environment: 'node',
+                env: { VEYLINE_TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -96,7 +96,10 @@ it('builds no SQL text by hand anywhere in the service', () => {
   for (const f of files) {
     const source = readFileSync(join(import.meta.dirname, '../src', f), 'utf8');
     // Kysely's raw escape hatches, and better-sqlite3 statements that bypass the query builder.
-    expect(source, f).not.toMatch(/sql\.raw\(|sql\.lit\(|sql\.id\(|\.prepare\(|\.exec\(/);
+    expect(source, f).not.toMatch(/sql\.raw\(|sql\.lit\(|sql\.id\(|\.exec\(/);
+    // Only the statement cache under Kysely prepares, and only the SQL text Kysely hands it.
+    if (f === join('db', 'sqlite.ts')) expect(source).not.toMatch(/\.prepare\((?!sql\))/);
+    else expect(source, f).not.toMatch(/\.prepare\(/);
   }
 });
 
