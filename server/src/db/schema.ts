@@ -14,6 +14,7 @@ export interface Database extends NewsTables, FeedbackTables {
   sms_code: SmsCodeTable;
   login_throttle: LoginThrottleTable;
   start_image: StartImageTable;
+  rate_counter: RateCounterTable;
 }
 
 export interface SeedAreaTable {
@@ -61,6 +62,7 @@ export interface SmsCodeTable {
   code_hash: string;
   sent_at: number;
   expires_at: number;
+  /** Wrong tries the code still takes; 0 when they are spent, -1 once the code was used. */
   attempts_left: number;
 }
 
@@ -77,4 +79,11 @@ export interface StartImageTable {
   picture_url: string;
   show_sec: number;
   active: number;
+}
+
+export interface RateCounterTable {
+  /** What is limited, e.g. "sms-address-day:203.0.113.7". */
+  counter_key: string;
+  window_start: number;
+  uses: number;
 }
