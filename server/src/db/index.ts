@@ -92,6 +92,15 @@ export async function checkConnection(db: Db, location: string): Promise<void> {
   }
 }
 
+/**
+ * Whether an insert or update failed on a unique key (both engines' codes): where two requests race for one
+ * value, the constraint decides and the loser is refused.
+ */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: Db): Promise<void> {
