@@ -55,13 +55,14 @@ function openPostgres(url: string, options: DbOptions): Db {
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
+  // First, so that processes opening one new file together wait for each other's locks, even switching to WAL.
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   // Under WAL, NORMAL keeps every acknowledged write through a crash of the process (the log is in the OS's
   // hands) and never corrupts the file; only a power loss or OS crash may take back the last few transactions,
   // which FULL would prevent at the cost of one disk sync per commit.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
 }
 
