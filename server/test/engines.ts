@@ -16,11 +16,15 @@ function serverUrl(): string {
   return url;
 }
 
-let admin: pg.Pool | undefined;
-/** One small pool per test file for creating and dropping the throw-away databases. */
-function adminPool(): pg.Pool {
-  admin ??= new pg.Pool({ connectionString: serverUrl(), max: 2, idleTimeoutMillis: 1000, allowExitOnIdle: true });
-  return admin;
+const admins = new Map<string, pg.Pool>();
+/** One small pool per server and test file for creating and dropping the throw-away databases. */
+function adminPool(server: string): pg.Pool {
+  let pool = admins.get(server);
+  if (!pool) {
+    pool = new pg.Pool({ connectionString: server, max: 2, idleTimeoutMillis: 1000, allowExitOnIdle: true });
+    admins.set(server, pool);
+  }
+  return pool;
 }
 
 const uniqueName = (prefix: string) => `${prefix}_${Date.now().toString(36)}_${randomBytes(6).toString('hex')}`;
@@ -35,15 +39,15 @@ export interface Throwaway {
  * An empty database of its own on the test server (a schema would be cheaper, but the migrator looks through
  * the tables of every schema, and one dropped by a neighbouring test meanwhile fails its lookup).
  */
-export async function throwawayDatabase(): Promise<Throwaway> {
+export async function throwawayDatabase(server = serverUrl()): Promise<Throwaway> {
   const name = uniqueName('veyline_db');
-  await adminPool().query(`create database ${name}`);
-  const url = new URL(serverUrl());
+  await adminPool(server).query(`create database ${name}`);
+  const url = new URL(server);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
     drop: async () => {
-      await adminPool().query(`drop database if exists ${name}`);
+      await adminPool(server).query(`drop database if exists ${name}`);
     },
   };
 }
