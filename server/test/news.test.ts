@@ -94,6 +94,16 @@ describe('article detail', () => {
     expect(await other.call(path, fields)).toMatchObject({ result: false, description: '请先登录' });
   });
 
+  it.each([
+    ['like', '/sysInfoCalc/saveCalc', { userId: MEMBERS.bound.userId, detailId: ARTICLES.congress }, '点赞成功', '您已经点过赞了'],
+    ['favourite', '/sysUserFavorite/add', { userId: MEMBERS.bound.userId, infoDetailId: ARTICLES.congress }, '收藏成功', '您已经收藏过了'],
+  ])('takes one %s of twenty sent at once', async (_name, path, fields, taken, refused) => {
+    const c = await signedIn();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => c.call(path, fields)));
+    expect(answers.filter((a) => a.description === taken)).toHaveLength(1);
+    expect(answers.filter((a) => a.description === refused)).toHaveLength(19);
+  });
+
   it('adds a comment at the top of the list; empty or blank text is refused', async () => {
     const c = await signedIn();
     const add = (remarkContent: string, isAnonymous: string) => c.call('/sysRemark/add', { createId: MEMBERS.bound.userId, detailId: ARTICLES.safety, remarkContent, isAnonymous });
