@@ -30,6 +30,12 @@ describe('request fields', () => {
     expect(parseFields(specs, raw)).toEqual(expected);
   });
 
+  it('refuses a NUL character in text, which one engine could not store, and stores nothing', async () => {
+    const r = await s.client().call('/unionAppFeedback/add', { fedbackContent: 'a\u0000b' });
+    expect(r).toMatchObject({ status: 200, result: false, description: '参数错误' });
+    expect(await s.app.services.db.selectFrom('app_feedback').selectAll().execute()).toEqual([]);
+  });
+
   it('refuses repeated and structured values', () => {
     expect(rawFields({ a: ['1', '2'] }, undefined)).toBeNull();
     expect(rawFields(undefined, { a: { b: 1 } })).toBeNull();
