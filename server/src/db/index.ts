@@ -45,6 +45,8 @@ function openPostgres(url: string, options: DbOptions): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    // A server that does not answer fails the request (and a start) after a while instead of holding it forever.
+    connectionTimeoutMillis: 10_000,
     types: pgTypes,
   });
   // A connection the server drops while idle must not end the process; the next query opens another.
