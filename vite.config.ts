@@ -93,6 +93,9 @@ export default defineConfig({
                 include: ['server/test/**/*.test.ts'],
                 environment: 'node',
                 env: { VEYLINE_TEST_ENGINE: 'postgres' },
+                // Each test creates, migrates, seeds and drops a database of its own on the server.
+                testTimeout: 15_000,
+                hookTimeout: 30_000,
               },
             },
           ]
