@@ -57,8 +57,8 @@ function hashCode(salt: string, phone: string, code: string): Buffer {
 /**
  * SMS codes: 6 digits per number, only a salted hash kept, valid 5 minutes for 5 attempts, one new code per
  * number a minute, within the limits per address and number. Checking a code leaves it usable; consuming it
- * (the request that acts on it) uses it up. Each rule is one conditional statement, so it holds for requests at
- * the same time in any number of service processes.
+ * (the request that acts on it) uses it up. Each rule is a conditional statement (a send: several in one
+ * transaction), so it holds for requests at the same time in any number of service processes.
  */
 export class SmsCodes {
   /** Last message per number, kept only when the dev outbox is on. */
