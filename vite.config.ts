@@ -84,6 +84,22 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      // The same service tests once more on PostgreSQL when a server is named (.ci/run starts a throw-away one).
+      ...(process.env.VEYLINE_TEST_PG
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                include: ['server/test/**/*.test.ts'],
+                environment: 'node',
+                env: { VEYLINE_TEST_ENGINE: 'postgres' },
+                // Each test creates, migrates, seeds and drops a database of its own on the server.
+                testTimeout: 15_000,
+                hookTimeout: 30_000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -1,7 +1,8 @@
 /**
  * Load bench of the reference service: refused sign-ins (each with a number of its own, so neither the throttle
  * nor a cached answer makes them cheap: every one runs the password check), a list page and the start image.
- * Prints requests per second and p99 latency. BENCH_DURATION (seconds, default 10) bounds each run.
+ * Prints requests per second and p99 latency. BENCH_DURATION (seconds, default 10) bounds each run. On a fresh
+ * SQLite file by default; VEYLINE_DB=postgres://… runs it on that (empty, throw-away) PostgreSQL database instead.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app.ts';
 import { API_ROOT } from '../server/src/http/route.ts';
+import { isPostgresUrl } from '../server/src/db/index.ts';
 
 export interface LoadFigure {
   name: string;
@@ -22,7 +24,7 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 export async function runLoadBench(duration = Number(process.env.BENCH_DURATION ?? 10)): Promise<LoadFigure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'veyline-bench-'));
   const app = await buildApp({
-    settings: { db: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), packageDir: join(dir, 'packages') },
+    settings: { db: isPostgresUrl(process.env.VEYLINE_DB ?? '') ? (process.env.VEYLINE_DB as string) : join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), packageDir: join(dir, 'packages') },
     sendSms: () => {},
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -57,6 +59,7 @@ export async function runLoadBench(duration = Number(process.env.BENCH_DURATION 
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log(`Engine: ${isPostgresUrl(process.env.VEYLINE_DB ?? '') ? 'PostgreSQL' : 'SQLite'}`);
   const figures = await runLoadBench();
   for (const f of figures) console.log(`${f.name}: ${f.requestsPerSecond} requests/s, p99 ${f.p99Ms} ms, ${f.errors} errors`);
 }

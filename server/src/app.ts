@@ -6,7 +6,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { migrate, openDb, type Db } from './db/index.ts';
+import { checkConnection, migrate, openDb, type Db } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
@@ -64,7 +64,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  const db = options.db ?? openDb(settings.db);
+  const db = options.db ?? openDb(settings.db, { poolSize: settings.dbPool });
+  if (!options.db) await checkConnection(db, settings.db);
   await migrate(db);
   await seed(db, settings, clock.now());
 

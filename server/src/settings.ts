@@ -2,8 +2,10 @@
 export interface ServiceSettings {
   host: string;
   port: number;
-  /** SQLite file, or ":memory:". */
+  /** A `postgres://` URL, or a SQLite file (or ":memory:"). */
   db: string;
+  /** Connections of the PostgreSQL pool of this process. */
+  dbPool: number;
   demoPhone: string;
   demoPassword: string;
   /** Keeps sent SMS texts for GET /dev/sms-outbox (browser tests only). */
@@ -33,10 +35,13 @@ function value(env: Env, name: string, fallback: string): string {
 export function readSettings(env: Env = process.env): ServiceSettings {
   const port = Number(value(env, 'PORT', '8080'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const dbPool = Number(value(env, 'VEYLINE_DB_POOL', '10'));
+  if (!Number.isInteger(dbPool) || dbPool < 1 || dbPool > 1000) throw new Error(`VEYLINE_DB_POOL is not a number of connections: ${env.VEYLINE_DB_POOL}`);
   return {
     host: value(env, 'HOST', '127.0.0.1'),
     port,
     db: value(env, 'VEYLINE_DB', 'data/veyline.db'),
+    dbPool,
     demoPhone: value(env, 'VEYLINE_DEMO_PHONE', DEFAULT_DEMO_PHONE),
     demoPassword: value(env, 'VEYLINE_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     devOutbox: env.VEYLINE_DEV_OUTBOX === '1' || env.VEYLINE_DEV_OUTBOX === 'true',

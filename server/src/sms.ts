@@ -1,10 +1,36 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/index.ts';
 import { MINUTE, SECOND, type Clock } from './clock.ts';
+import { DAILY, HOURLY, clientKey, takeUse, timeLeft, type Limit } from './limits.ts';
 
 export const CODE_LIFETIME = 5 * MINUTE;
 export const CODE_ATTEMPTS = 5;
 export const RESEND_INTERVAL = 60 * SECOND;
+
+/**
+ * Each text costs the union money: codes one client address may have sent, across all numbers, and codes one
+ * number may get in a day, whoever asks. A mine's canteen or dormitory shares one address, so the address
+ * limits leave room for a few dozen members a day.
+ */
+export const SMS_PER_ADDRESS_HOUR = 10;
+export const SMS_PER_ADDRESS_DAY = 30;
+export const SMS_PER_NUMBER_DAY = 10;
+
+function smsLimits(phone: string, address: string): Limit[] {
+  const client = clientKey(address);
+  return [
+    { key: `sms-address-hour:${client}`, uses: SMS_PER_ADDRESS_HOUR, window: HOURLY },
+    { key: `sms-address-day:${client}`, uses: SMS_PER_ADDRESS_DAY, window: DAILY },
+    { key: `sms-number-day:${phone}`, uses: SMS_PER_NUMBER_DAY, window: DAILY },
+  ];
+}
+
+/** Thrown inside the sending transaction to roll it back: the new code and the uses taken so far are undone. */
+class LimitReached extends Error {
+  constructor(readonly limit: Limit) {
+    super(limit.key);
+  }
+}
 
 /** Delivers a text to a mobile number. The reference service has no SMS gateway: it writes to its log. */
 export type SmsSender = (phone: string, text: string) => void;
@@ -17,7 +43,12 @@ export interface OutboxMessage {
 
 export type CodeCheck = 'ok' | 'wrong' | 'none';
 
-export type SendResult = { sent: true } | { sent: false; waitSeconds: number };
+export type SendResult =
+  | { sent: true }
+  /** The number got a code less than a minute ago. */
+  | { sent: false; waitSeconds: number }
+  /** A limit of the address or the number is reached until the end of its window. */
+  | { sent: false; limit: 'hour' | 'day'; waitMinutes: number };
 
 function hashCode(salt: string, phone: string, code: string): Buffer {
   return createHmac('sha256', Buffer.from(salt, 'base64')).update(`${phone}:${code}`).digest();
@@ -25,7 +56,9 @@ function hashCode(salt: string, phone: string, code: string): Buffer {
 
 /**
  * SMS codes: 6 digits per number, only a salted hash kept, valid 5 minutes for 5 attempts, one new code per
- * number a minute. Checking a code leaves it usable; consuming it (the request that acts on it) uses it up.
+ * number a minute, within the limits per address and number. Checking a code leaves it usable; consuming it
+ * (the request that acts on it) uses it up. Each rule is a conditional statement (a send: several in one
+ * transaction), so it holds for requests at the same time in any number of service processes.
  */
 export class SmsCodes {
   /** Last message per number, kept only when the dev outbox is on. */
@@ -40,12 +73,9 @@ export class SmsCodes {
     this.outbox = keepOutbox ? new Map() : null;
   }
 
-  async request(phone: string): Promise<SendResult> {
+  /** Sends a new code to the number for a request from `address` (the client's IP address). */
+  async request(phone: string, address: string): Promise<SendResult> {
     const now = this.clock.now();
-    const last = await this.db.selectFrom('sms_code').select('sent_at').where('phone', '=', phone).executeTakeFirst();
-    if (last && now - last.sent_at < RESEND_INTERVAL) {
-      return { sent: false, waitSeconds: Math.ceil((RESEND_INTERVAL - (now - last.sent_at)) / SECOND) };
-    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('base64');
     const values = {
@@ -55,11 +85,31 @@ export class SmsCodes {
       expires_at: now + CODE_LIFETIME,
       attempts_left: CODE_ATTEMPTS,
     };
-    await this.db
-      .insertInto('sms_code')
-      .values({ phone, ...values })
-      .onConflict((oc) => oc.column('phone').doUpdateSet(values))
-      .execute();
+    let stored: boolean;
+    try {
+      stored = await this.db.transaction().execute(async (trx) => {
+        // The new code replaces the last one only when that is a minute old: of requests at the same time, one wins.
+        const replaced = await trx
+          .insertInto('sms_code')
+          .values({ phone, ...values })
+          .onConflict((oc) => oc.column('phone').doUpdateSet(values).where('sms_code.sent_at', '<=', now - RESEND_INTERVAL))
+          .returning('phone')
+          .executeTakeFirst();
+        if (!replaced) return false;
+        for (const limit of smsLimits(phone, address)) {
+          if (!(await takeUse(trx, limit, now))) throw new LimitReached(limit);
+        }
+        return true;
+      });
+    } catch (e) {
+      if (!(e instanceof LimitReached)) throw e;
+      return { sent: false, limit: e.limit.window === HOURLY ? 'hour' : 'day', waitMinutes: Math.ceil(timeLeft(e.limit, now) / MINUTE) };
+    }
+    if (!stored) {
+      const last = await this.db.selectFrom('sms_code').select('sent_at').where('phone', '=', phone).executeTakeFirst();
+      const wait = last ? RESEND_INTERVAL - (now - last.sent_at) : RESEND_INTERVAL;
+      return { sent: false, waitSeconds: Math.max(1, Math.ceil(wait / SECOND)) };
+    }
     this.send(phone, code);
     this.outbox?.set(phone, { phone, code, sentAt: now });
     return { sent: true };
@@ -77,28 +127,27 @@ export class SmsCodes {
 
   private async verify(phone: string, code: string, useUp: boolean): Promise<CodeCheck> {
     const now = this.clock.now();
-    const row = await this.db.selectFrom('sms_code').selectAll().where('phone', '=', phone).executeTakeFirst();
-    if (!row || row.expires_at <= now || row.attempts_left <= 0) return 'none';
-    const expected = Buffer.from(row.code_hash, 'base64');
-    const right = timingSafeEqual(hashCode(row.salt, phone, code), expected);
-    if (right) {
-      // A used code keeps its row (sent_at drives the resend interval) but can no longer be used.
-      if (!useUp) return 'ok';
-      // Conditional on the row still being usable, so two requests racing with one code cannot both use it.
-      const used = await this.db
-        .updateTable('sms_code')
-        .set({ attempts_left: 0 })
-        .where('phone', '=', phone)
-        .where('code_hash', '=', row.code_hash)
-        .where('attempts_left', '>', 0)
-        .executeTakeFirst();
-      return used.numUpdatedRows === 1n ? 'ok' : 'none';
-    }
-    await this.db
+    // The attempt is spent before the code is compared, in one statement: guesses sent at the same time get no
+    // more comparisons than the attempts left. A right code gives its attempt back.
+    const row = await this.db
       .updateTable('sms_code')
       .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
       .where('phone', '=', phone)
-      .execute();
-    return 'wrong';
+      .where('expires_at', '>', now)
+      .where('attempts_left', '>', 0)
+      .returning(['salt', 'code_hash'])
+      .executeTakeFirst();
+    if (!row) return 'none';
+    const right = timingSafeEqual(hashCode(row.salt, phone, code), Buffer.from(row.code_hash, 'base64'));
+    if (!right) return 'wrong';
+    // Conditional on the same code not being used yet, so two requests racing with one code cannot both use it.
+    // A used code keeps its row (sent_at drives the resend interval) but can no longer be used.
+    const unused = this.db.updateTable('sms_code').where('phone', '=', phone).where('code_hash', '=', row.code_hash).where('attempts_left', '>=', 0);
+    if (!useUp) {
+      await unused.set((eb) => ({ attempts_left: eb('attempts_left', '+', 1) })).execute();
+      return 'ok';
+    }
+    const used = await unused.set({ attempts_left: -1 }).executeTakeFirst();
+    return used.numUpdatedRows === 1n ? 'ok' : 'none';
   }
 }

@@ -30,6 +30,12 @@ describe('request fields', () => {
     expect(parseFields(specs, raw)).toEqual(expected);
   });
 
+  it('refuses a NUL character in text, which one engine could not store, and stores nothing', async () => {
+    const r = await s.client().call('/unionAppFeedback/add', { fedbackContent: 'a\u0000b' });
+    expect(r).toMatchObject({ status: 200, result: false, description: '参数错误' });
+    expect(await s.app.services.db.selectFrom('app_feedback').selectAll().execute()).toEqual([]);
+  });
+
   it('refuses repeated and structured values', () => {
     expect(rawFields({ a: ['1', '2'] }, undefined)).toBeNull();
     expect(rawFields(undefined, { a: { b: 1 } })).toBeNull();
@@ -96,7 +102,10 @@ it('builds no SQL text by hand anywhere in the service', () => {
   for (const f of files) {
     const source = readFileSync(join(import.meta.dirname, '../src', f), 'utf8');
     // Kysely's raw escape hatches, and better-sqlite3 statements that bypass the query builder.
-    expect(source, f).not.toMatch(/sql\.raw\(|sql\.lit\(|sql\.id\(|\.prepare\(|\.exec\(/);
+    expect(source, f).not.toMatch(/sql\.raw\(|sql\.lit\(|sql\.id\(|\.exec\(/);
+    // Only the statement cache under Kysely prepares, and only the SQL text Kysely hands it.
+    if (f === join('db', 'sqlite.ts')) expect(source).not.toMatch(/\.prepare\((?!sql\))/);
+    else expect(source, f).not.toMatch(/\.prepare\(/);
   }
 });
 

@@ -46,6 +46,16 @@ describe('home page data', () => {
     expect(obj.fouth.list.some((q) => !('viewCount' in q))).toBe(true);
   });
 
+  it('keeps recommended news of the same time in one order, also after one of them was read', async () => {
+    await s.app.services.db.updateTable('info_detail').set({ created_at: Date.UTC(2024, 2, 1) }).where('promoted', '=', 1).execute();
+    const ids = async () => ((await s.client().call('/sysInfoDetail/promoteList')).obj as { first: { list: Array<{ detailId: string }> } }).first.list.map((a) => a.detailId);
+    const before = await ids();
+    expect(before).toEqual([...before].sort());
+    // Reading counts a view: an updated row may come back in another place among equal ones.
+    await s.client().call('/sysInfoDetail/detailInfo', { detailId: before[0] });
+    expect(await ids()).toEqual(before);
+  });
+
   it('lists the modules of both rows and the hidden third one', async () => {
     const modules = (await s.client().call('/sysMainFunction/getAll')).obj as Array<{ postionY: number; isInternal: boolean; internalUrl: string }>;
     expect(new Set(modules.map((m) => m.postionY))).toEqual(new Set([1, 2, 3]));
@@ -82,6 +92,16 @@ describe('article detail', () => {
     expect(await s.client().call(path, fields)).toMatchObject({ result: false, description: '请先登录' });
     const other = await signedIn(MEMBERS.failed);
     expect(await other.call(path, fields)).toMatchObject({ result: false, description: '请先登录' });
+  });
+
+  it.each([
+    ['like', '/sysInfoCalc/saveCalc', { userId: MEMBERS.bound.userId, detailId: ARTICLES.congress }, '点赞成功', '您已经点过赞了'],
+    ['favourite', '/sysUserFavorite/add', { userId: MEMBERS.bound.userId, infoDetailId: ARTICLES.congress }, '收藏成功', '您已经收藏过了'],
+  ])('takes one %s of twenty sent at once', async (_name, path, fields, taken, refused) => {
+    const c = await signedIn();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => c.call(path, fields)));
+    expect(answers.filter((a) => a.description === taken)).toHaveLength(1);
+    expect(answers.filter((a) => a.description === refused)).toHaveLength(19);
   });
 
   it('adds a comment at the top of the list; empty or blank text is refused', async () => {

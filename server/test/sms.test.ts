@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEMBERS } from '../src/db/seed/accounts.ts';
-import { MINUTE, SECOND } from '../src/clock.ts';
+import { DAY, MINUTE, SECOND } from '../src/clock.ts';
+import { clientKey } from '../src/limits.ts';
+import { SMS_PER_ADDRESS_DAY, SMS_PER_ADDRESS_HOUR, SMS_PER_NUMBER_DAY } from '../src/sms.ts';
 import { testService, type Client, type TestService } from './service.ts';
 
 let s: TestService;
@@ -60,6 +62,97 @@ describe('sending codes', () => {
   it('refuses a malformed number', async () => {
     expect(await getCode('12345678901')).toMatchObject({ result: false, description: '参数错误' });
     expect(s.sent).toHaveLength(0);
+  });
+});
+
+describe('sending codes at the same time', () => {
+  it('sends one code for the same number however many requests arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => getCode(NEW_PHONE)));
+    expect(answers.filter((a) => a.result)).toHaveLength(1);
+    expect(answers.filter((a) => a.description === '验证码发送过于频繁，请60秒后再试')).toHaveLength(9);
+    expect(s.sent).toHaveLength(1);
+    expect((await check(NEW_PHONE, s.lastCode(NEW_PHONE))).result).toBe(true);
+  });
+
+  it('compares no more guesses than the attempts left when they arrive at once', async () => {
+    await getCode(NEW_PHONE);
+    const code = s.lastCode(NEW_PHONE);
+    const wrong = Array.from({ length: 20 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all(wrong.map((w) => check(NEW_PHONE, w)));
+    expect(answers.filter((a) => a.description === '验证码错误')).toHaveLength(5);
+    expect(answers.filter((a) => a.description === '验证码已失效，请重新获取')).toHaveLength(15);
+    expect((await check(NEW_PHONE, code)).result).toBe(false);
+  });
+
+  it('a right check gives its attempt back: only wrong guesses count', async () => {
+    await getCode(NEW_PHONE);
+    const code = s.lastCode(NEW_PHONE);
+    for (let i = 0; i < 4; i++) await check(NEW_PHONE, wrongOf(code));
+    for (let i = 0; i < 6; i++) expect((await check(NEW_PHONE, code)).result).toBe(true);
+    expect((await register(NEW_PHONE, code)).result).toBe(true);
+  });
+});
+
+describe('limits per client address and per number', () => {
+  const numbers = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `157${String(from + i).padStart(8, '0')}`);
+  const codeFrom = (remoteAddress: string, phone: string) => c.call('/sysUserInfo/getSMScode', { phone }, { method: 'GET', remoteAddress });
+  const ADDRESS = '203.0.113.7';
+
+  it('an address gets codes for ten numbers an hour and thirty a day, across numbers', async () => {
+    s.clock.advance(15 * MINUTE);
+    for (const phone of numbers(SMS_PER_ADDRESS_HOUR)) expect((await codeFrom(ADDRESS, phone)).result).toBe(true);
+    const [next] = numbers(1, 100);
+    expect(await codeFrom(ADDRESS, next)).toMatchObject({ result: false, description: '获取验证码次数过多，请45分钟后再试' });
+    expect((await codeFrom('203.0.113.8', next)).result).toBe(true);
+
+    for (let hour = 1; hour < SMS_PER_ADDRESS_DAY / SMS_PER_ADDRESS_HOUR; hour++) {
+      s.clock.advance(60 * MINUTE);
+      for (const phone of numbers(SMS_PER_ADDRESS_HOUR, hour * 100)) expect((await codeFrom(ADDRESS, phone)).result).toBe(true);
+    }
+    s.clock.advance(60 * MINUTE);
+    expect(await codeFrom(ADDRESS, numbers(1, 900)[0])).toMatchObject({ result: false, description: '今日获取验证码次数已达上限，请明天再试' });
+    expect(s.sent).toHaveLength(SMS_PER_ADDRESS_DAY + 1);
+
+    // The day is China's: 10:15 + 3 h is 13:15 there, so midnight is 10 h 45 min away.
+    s.clock.advance(10 * 60 * MINUTE + 45 * MINUTE - 1);
+    expect((await codeFrom(ADDRESS, numbers(1, 901)[0])).result).toBe(false);
+    s.clock.advance(1);
+    expect((await codeFrom(ADDRESS, numbers(1, 902)[0])).result).toBe(true);
+  });
+
+  it('takes no more than the limit from requests for thirty numbers at once', async () => {
+    const answers = await Promise.all(numbers(30).map((phone) => codeFrom(ADDRESS, phone)));
+    expect(answers.filter((a) => a.result)).toHaveLength(SMS_PER_ADDRESS_HOUR);
+    expect(s.sent).toHaveLength(SMS_PER_ADDRESS_HOUR);
+  });
+
+  it('a number gets ten codes a day, whatever addresses ask', async () => {
+    for (let i = 0; i < SMS_PER_NUMBER_DAY; i++) {
+      expect((await codeFrom(`198.51.100.${i}`, NEW_PHONE)).result).toBe(true);
+      s.clock.advance(MINUTE);
+    }
+    expect(await codeFrom('198.51.100.99', NEW_PHONE)).toMatchObject({ result: false, description: '今日获取验证码次数已达上限，请明天再试' });
+    s.clock.advance(DAY);
+    expect((await codeFrom('198.51.100.99', NEW_PHONE)).result).toBe(true);
+  });
+
+  it('a refusal by a limit leaves the last code of the number as it was', async () => {
+    expect((await codeFrom('198.51.100.1', member.phone)).result).toBe(true);
+    const code = s.lastCode(member.phone);
+    for (const phone of numbers(SMS_PER_ADDRESS_HOUR)) await codeFrom(ADDRESS, phone);
+    s.clock.advance(MINUTE);
+    expect((await codeFrom(ADDRESS, member.phone)).result).toBe(false);
+    expect((await quickLogin(member.phone, code)).result).toBe(true);
+  });
+
+  it.each([
+    ['an IPv4 address as it is', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address by its /64', '2001:db8:0:12:8a2e:370:7334:1', '2001:db8:0:12::/64'],
+    ['a compressed IPv6 address', '2001:DB8::12:1', '2001:db8:0:0::/64'],
+    ['the IPv6 loopback', '::1', '0:0:0:0::/64'],
+  ])('counts %s', (_name, ip, key) => {
+    expect(clientKey(ip)).toBe(key);
   });
 });
 

@@ -17,6 +17,7 @@ export interface Database extends NewsTables, FeedbackTables, ChannelsTables, Me
   sms_code: SmsCodeTable;
   login_throttle: LoginThrottleTable;
   start_image: StartImageTable;
+  rate_counter: RateCounterTable;
 }
 
 export interface SeedAreaTable {
@@ -67,6 +68,7 @@ export interface SmsCodeTable {
   code_hash: string;
   sent_at: number;
   expires_at: number;
+  /** Wrong tries the code still takes; 0 when they are spent, -1 once the code was used. */
   attempts_left: number;
 }
 
@@ -83,4 +85,11 @@ export interface StartImageTable {
   picture_url: string;
   show_sec: number;
   active: number;
+}
+
+export interface RateCounterTable {
+  /** What is limited, e.g. "sms-address-day:203.0.113.7". */
+  counter_key: string;
+  window_start: number;
+  uses: number;
 }

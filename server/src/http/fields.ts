@@ -52,6 +52,8 @@ function parseOne(spec: FieldSpec, raw: string | undefined): Parsed {
   switch (spec.kind) {
     case 'text':
       if (raw.length > (spec.max ?? DEFAULT_MAX)) return { ok: false };
+      // PostgreSQL's text cannot hold NUL (the insert fails), and no member's text has one: refused on both engines.
+      if (raw.includes('\u0000')) return { ok: false };
       if (spec.pattern && !new RegExp(`^(?:${spec.pattern.source})$`, spec.pattern.flags).test(raw)) return { ok: false };
       return { ok: true, value: raw };
     case 'int': {

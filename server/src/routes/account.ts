@@ -106,9 +106,12 @@ export const accountRoutes: AnyRoute[] = [
     path: '/sysUserInfo/getSMScode',
     fields: { phone: phone() },
     async handler(ctx) {
-      const sent = await ctx.sms.request(ctx.fields.phone);
+      const sent = await ctx.sms.request(ctx.fields.phone, ctx.request.ip);
       // The code goes only to the phone: the answer never carries it.
-      if (!sent.sent) return refuse(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`);
+      if (!sent.sent) {
+        if ('waitSeconds' in sent) return refuse(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`);
+        return refuse(sent.limit === 'day' ? '今日获取验证码次数已达上限，请明天再试' : `获取验证码次数过多，请${sent.waitMinutes}分钟后再试`);
+      }
       return ok(null, '验证码已发送，5分钟内有效');
     },
   }),

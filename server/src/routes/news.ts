@@ -25,6 +25,8 @@ async function promotedTopics(db: Db) {
     .select(['sq_id', 'sq_short', 'sq_context', 'is_anonymous', 'tmp_name', 'view_count', 'question.created_at', 'app_user.real_name', 'app_user.user_name', 'app_user.photo_url'])
     .where('promoted', '=', 1)
     .orderBy('question.created_at', 'desc')
+    // Ties in a fixed order: engines may hand equal rows in any order (PostgreSQL's changes after an update).
+    .orderBy('question.sq_id')
     .limit(5)
     .execute();
   return rows.map((q): TopicRecord => ({
@@ -48,7 +50,7 @@ export const newsRoutes: AnyRoute[] = [
       let query = db.selectFrom('banner').selectAll().where('page_num', '=', fields.pageNum);
       // Page 3 belongs to one union's news channel; the other pages to nobody in particular.
       query = fields.pageNum === 3 ? query.where('union_id', '=', fields.unionId ?? '') : query.where('union_id', 'is', null);
-      const rows = await query.orderBy('sort').execute();
+      const rows = await query.orderBy('sort').orderBy('id').execute();
       return ok(
         rows.map((b): BannerRecord => ({
           bqType: b.bq_type,
@@ -66,7 +68,7 @@ export const newsRoutes: AnyRoute[] = [
     path: '/sysMainFunction/getAll',
     fields: {},
     async handler({ db }) {
-      const rows = await db.selectFrom('main_function').selectAll().orderBy('sort').execute();
+      const rows = await db.selectFrom('main_function').selectAll().orderBy('sort').orderBy('id').execute();
       return ok(
         rows.map((m): FunctionModule => ({
           functionName: m.function_name,
@@ -96,6 +98,7 @@ export const newsRoutes: AnyRoute[] = [
         .select(['detail_id', 'detail_title', 'icon_url', 'created_at', 'view_count'])
         .where('promoted', '=', 1)
         .orderBy('created_at', 'desc')
+        .orderBy('detail_id')
         .limit(5)
         .execute();
       return ok<Recommendation>({

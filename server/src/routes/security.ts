@@ -8,6 +8,7 @@ import { LOCK_TIME } from '../throttle.ts';
 import { CODE_REFUSALS } from './account.ts';
 import { newAccount } from '../users.ts';
 import type { BoundUser } from '../../../wire/account.ts';
+import { isUniqueViolation } from '../db/index.ts';
 
 const phone = () => text({ pattern: MOBILE });
 const smsCode = () => text({ pattern: SMS_CODE });
@@ -16,11 +17,6 @@ export const PHONE_TAKEN = '手机号码被占用！';
 
 function phoneOwner(ctx: RouteContext<FieldSpecs>, telphone: string) {
   return ctx.db.selectFrom('app_user').select('user_id').where('phone', '=', telphone).executeTakeFirst();
-}
-
-/** Two requests can race for one number; the unique number column decides, and the loser is refused. */
-function isUniqueViolation(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 const lockedText = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / MINUTE)}分钟后再试`;

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
+import { autoId } from '../engine.ts';
 
 // Migrations take Kysely<unknown>: they describe the tables as they were at that step.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('seed_area')
     .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('seeded_at', 'integer', (c) => c.notNull())
+    .addColumn('seeded_at', 'bigint', (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -30,15 +31,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('is_formal', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('client_id', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('phone_sys', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('session')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'text', (c) => c.notNull().references('app_user.user_id').onDelete('cascade'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('session_user').on('session').column('user_id').execute();
 
@@ -47,8 +48,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('phone', 'text', (c) => c.primaryKey())
     .addColumn('salt', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
-    .addColumn('sent_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('sent_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addColumn('attempts_left', 'integer', (c) => c.notNull())
     .execute();
 
@@ -56,13 +57,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('login_throttle')
     .addColumn('phone', 'text', (c) => c.primaryKey())
     .addColumn('failures', 'integer', (c) => c.notNull())
-    .addColumn('last_failure_at', 'integer', (c) => c.notNull())
-    .addColumn('locked_until', 'integer', (c) => c.notNull())
+    .addColumn('last_failure_at', 'bigint', (c) => c.notNull())
+    .addColumn('locked_until', 'bigint', (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('start_image')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('start_version', 'text', (c) => c.notNull())
     .addColumn('picture_url', 'text', (c) => c.notNull())
     .addColumn('show_sec', 'integer', (c) => c.notNull())

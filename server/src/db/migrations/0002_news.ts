@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+import { autoId } from '../engine.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('banner')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('page_num', 'integer', (c) => c.notNull())
     .addColumn('union_id', 'text', (c) => c.references('union_org.union_id'))
     .addColumn('bq_type', 'text', (c) => c.notNull())
@@ -18,7 +19,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('main_function')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('function_name', 'text', (c) => c.notNull())
     .addColumn('icon_url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('postion_y', 'integer', (c) => c.notNull())
@@ -50,7 +51,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('creator', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('view_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('promoted', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('info_detail_class').on('info_detail').columns(['sic_id', 'created_at']).execute();
 
@@ -58,30 +59,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('info_agree')
     .addColumn('detail_id', 'text', (c) => c.notNull().references('info_detail.detail_id').onDelete('cascade'))
     .addColumn('user_id', 'text', (c) => c.notNull().references('app_user.user_id').onDelete('cascade'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('info_agree_pk', ['detail_id', 'user_id'])
     .execute();
 
   await db.schema
     .createTable('info_remark')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('detail_id', 'text', (c) => c.notNull().references('info_detail.detail_id').onDelete('cascade'))
     .addColumn('user_id', 'text', (c) => c.notNull().references('app_user.user_id').onDelete('cascade'))
     .addColumn('remark_content', 'text', (c) => c.notNull())
     .addColumn('is_anonymous', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('info_remark_detail').on('info_remark').columns(['detail_id', 'id']).execute();
 
   await db.schema
     .createTable('user_favorite')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('user_id', 'text', (c) => c.notNull().references('app_user.user_id').onDelete('cascade'))
     .addColumn('info_class_id', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('info_detail_id', 'text', (c) => c.notNull().references('info_detail.detail_id').onDelete('cascade'))
     .addColumn('info_title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('info_picture_url', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('user_favorite_once', ['user_id', 'info_detail_id'])
     .execute();
 
@@ -104,7 +105,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('tmp_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('view_count', 'integer')
     .addColumn('promoted', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('question_board').on('question').columns(['qasm_id', 'created_at']).execute();
 
@@ -114,7 +115,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('notice_title', 'text', (c) => c.notNull())
     .addColumn('short_content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('notice_content', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
 }
 

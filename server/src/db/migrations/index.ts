@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_accounts.ts';
 import * as m0002 from './0002_news.ts';
 import * as m0003 from './0003_feedback.ts';
+import * as m0004 from './0004_limits.ts';
 import * as m0010 from './0010_channels.ts';
 import * as m0011 from './0011_membership.ts';
 import * as m0013 from './0013_supplies.ts';
@@ -11,6 +12,7 @@ export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_news': m0002,
   '0003_feedback': m0003,
+  '0004_limits': m0004,
   '0010_channels': m0010,
   '0011_membership': m0011,
   '0013_supplies': m0013,

@@ -17,14 +17,20 @@ export interface SeedArea {
 /** Every seed area, in order (later areas may refer to records of earlier ones). Add new areas at the end. */
 export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, membershipSeed, channelsSeed, suppliesSeed];
 
-/** Seeds the areas not seeded yet, so a new area also fills an existing database. */
+/**
+ * Seeds the areas not seeded yet, so a new area also fills an existing database. The area's row is claimed first,
+ * in the transaction that fills it: processes starting together wait on that row, and only one fills the area.
+ */
 export async function seed(db: Db, settings: ServiceSettings, now: number, areas: SeedArea[] = seedAreas): Promise<void> {
   for (const area of areas) {
     await db.transaction().execute(async (trx) => {
-      const done = await trx.selectFrom('seed_area').select('name').where('name', '=', area.name).executeTakeFirst();
-      if (done) return;
+      const claimed = await trx
+        .insertInto('seed_area')
+        .values({ name: area.name, seeded_at: now })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .executeTakeFirst();
+      if (!claimed.numInsertedOrUpdatedRows) return;
       await area.run(trx, settings);
-      await trx.insertInto('seed_area').values({ name: area.name, seeded_at: now }).execute();
     });
   }
 }
