@@ -7,6 +7,8 @@ import { profileRoutes } from './profile.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { newsRoutes } from './news.ts';
 import { noticeRoutes } from './notice.ts';
+import { pointsRoutes } from './points.ts';
+import { addressRoutes } from './addresses.ts';
 
 /** The routes of every area; a new area adds its list here. */
 export const routeAreas: Record<string, AnyRoute[]> = {
@@ -18,4 +20,6 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   feedback: feedbackRoutes,
   news: newsRoutes,
   notice: noticeRoutes,
+  points: pointsRoutes,
+  addresses: addressRoutes,
 };

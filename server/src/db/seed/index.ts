@@ -4,6 +4,7 @@ import { accountsSeed } from './accounts.ts';
 import { startImageSeed } from './start.ts';
 import { newsSeed } from './news.ts';
 import { profileSeed } from './profile.ts';
+import { pointsSeed } from './points.ts';
 
 /** Seed data of one area; it runs once per database, in a transaction, after the migrations. */
 export interface SeedArea {
@@ -12,7 +13,7 @@ export interface SeedArea {
 }
 
 /** Every seed area, in order (later areas may refer to records of earlier ones). Add new areas at the end. */
-export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed];
+export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, pointsSeed];
 
 /** Seeds the areas not seeded yet, so a new area also fills an existing database. */
 export async function seed(db: Db, settings: ServiceSettings, now: number, areas: SeedArea[] = seedAreas): Promise<void> {
