@@ -7,6 +7,7 @@ import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
 import type { CodeCheck } from '../sms.ts';
 import { LOCK_TIME } from '../throttle.ts';
 import { newAccount } from '../users.ts';
+import type { RegisteredUser, SignInUser } from '../../../wire/account.ts';
 
 const phone = () => text({ pattern: MOBILE });
 const smsCode = () => text({ pattern: SMS_CODE });
@@ -88,7 +89,7 @@ export const accountRoutes: AnyRoute[] = [
         .execute();
       await ctx.signIn(userId);
       const u = await signedInUser(ctx, userId);
-      return ok({ userId: u.userId, userPhone: u.userPhone, photoUrl: u.photoUrl, userSex: u.userSex }, '登录成功');
+      return ok<SignInUser>({ userId: u.userId, userPhone: u.userPhone, photoUrl: u.photoUrl, userSex: u.userSex }, '登录成功');
     },
   }),
 
@@ -137,7 +138,7 @@ export const accountRoutes: AnyRoute[] = [
         .values(account)
         .execute();
       await ctx.signIn(userId);
-      return ok({ userId, userPhone: f.telphone, userName: '' }, '注册成功');
+      return ok<RegisteredUser>({ userId, userPhone: f.telphone, userName: '' }, '注册成功');
     },
   }),
 

@@ -3,12 +3,13 @@ import { ok, refuse } from '../http/envelope.ts';
 import { bool, int, optional, text } from '../http/fields.ts';
 import type { Db } from '../db/index.ts';
 import { createTime } from './newsTime.ts';
+import type { ArticleDetail, ArticleSummary, BannerRecord, CommentRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
 
 const id = () => text({ max: 64 });
 
 const NO_ARTICLE = '该资讯不存在或已下线';
 
-function articleSummary(a: { detail_id: string; detail_title: string; icon_url: string; created_at: number; view_count: number }) {
+function articleSummary(a: { detail_id: string; detail_title: string; icon_url: string; created_at: number; view_count: number }): ArticleSummary {
   return { detailId: a.detail_id, detailTitle: a.detail_title, iconUrl: a.icon_url, createTime: createTime(a.created_at), viewCount: a.view_count };
 }
 
@@ -26,7 +27,7 @@ async function promotedTopics(db: Db) {
     .orderBy('question.created_at', 'desc')
     .limit(5)
     .execute();
-  return rows.map((q) => ({
+  return rows.map((q): TopicRecord => ({
     sqId: q.sq_id,
     sqShort: q.sq_short,
     sqContext: q.sq_context,
@@ -49,7 +50,7 @@ export const newsRoutes: AnyRoute[] = [
       query = fields.pageNum === 3 ? query.where('union_id', '=', fields.unionId ?? '') : query.where('union_id', 'is', null);
       const rows = await query.orderBy('sort').execute();
       return ok(
-        rows.map((b) => ({
+        rows.map((b): BannerRecord => ({
           bqType: b.bq_type,
           route: b.route,
           bqUrl: b.bq_url,
@@ -67,7 +68,7 @@ export const newsRoutes: AnyRoute[] = [
     async handler({ db }) {
       const rows = await db.selectFrom('main_function').selectAll().orderBy('sort').execute();
       return ok(
-        rows.map((m) => ({
+        rows.map((m): FunctionModule => ({
           functionName: m.function_name,
           iconUrl: m.icon_url,
           postionY: m.postion_y,
@@ -97,7 +98,7 @@ export const newsRoutes: AnyRoute[] = [
         .orderBy('created_at', 'desc')
         .limit(5)
         .execute();
-      return ok({
+      return ok<Recommendation>({
         first: { ...group('first'), list: articles.map(articleSummary) },
         second: group('second'),
         third: group('third'),
@@ -127,7 +128,7 @@ export const newsRoutes: AnyRoute[] = [
         .where('info_remark.detail_id', '=', found.detail_id)
         .orderBy('info_remark.id', 'desc')
         .execute();
-      return ok({
+      return ok<ArticleDetail>({
         detail: {
           detailId: found.detail_id,
           sicId: found.sic_id,
@@ -141,7 +142,7 @@ export const newsRoutes: AnyRoute[] = [
           agreeCount: Number(agrees.n),
           agreeFlag: liked ? 1 : 0,
         },
-        remark: remarks.map((r) => ({
+        remark: remarks.map((r): CommentRecord => ({
           photoUrl: r.is_anonymous ? '' : (r.photo_url ?? ''),
           isAnonymous: r.is_anonymous === 1,
           ...authorNames(r.is_anonymous, r.real_name, r.user_name),
