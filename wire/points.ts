@@ -1,100 +1,99 @@
 /** The points mall: goods, sign-in status, points rules, orders, delivery addresses and the area directory. */
 import * as v from 'valibot';
-
-const id = () => v.union([v.string(), v.number()]);
+import { count, flag, id, listOf, text } from './fields';
 
 /** One goods item as the list answers it. */
 export const GoodsSummary = v.object({
   indsId: id(),
-  indsName: v.string(),
+  indsName: text(),
   /** Empty when the goods has no picture (the app shows its placeholder). */
-  picUrl: v.string(),
-  integralPrice: v.number(),
+  picUrl: text(),
+  integralPrice: count(),
 });
 export type GoodsSummary = v.InferOutput<typeof GoodsSummary>;
 
-export const GoodsPage = v.array(GoodsSummary);
+export const GoodsPage = listOf(GoodsSummary);
 export type GoodsPage = v.InferOutput<typeof GoodsPage>;
 
 /** The full goods record of the detail. */
 export const GoodsRecord = v.object({
   ...GoodsSummary.entries,
-  picUrlList: v.array(v.string()),
-  indsTitle: v.string(),
+  picUrlList: listOf(v.string()),
+  indsTitle: text(),
   /** Market price in yuan. */
-  goodsPrice: v.number(),
+  goodsPrice: v.optional(v.nullable(v.union([v.number(), v.string()])), ''),
   /** Remaining quantity; 0 is sold out. Other services send it as text or leave it empty. */
   totalNum: v.nullish(v.union([v.number(), v.string()])),
   /** Unit written after the quantity. */
-  indsUom: v.string(),
-  brand: v.string(),
-  indsDescription: v.string(),
+  indsUom: text(),
+  brand: text(),
+  indsDescription: text(),
   /** Rich text (markup); the app sanitises it. */
-  goodsDetail: v.string(),
+  goodsDetail: text(),
 });
 export type GoodsRecord = v.InferOutput<typeof GoodsRecord>;
 
 /** Today's sign-in of the member, the streak and the points balance. */
 export const SignStatus = v.object({
   /** true (or 1) once the member has signed in today (China time). */
-  currSignStatus: v.union([v.boolean(), v.number()]),
+  currSignStatus: v.optional(v.unknown()),
   /** Consecutive days signed in, today included. */
-  currentSerialCount: v.number(),
+  currentSerialCount: count(),
   /** The member's points balance. */
-  total: v.number(),
+  total: count(),
 });
 export type SignStatus = v.InferOutput<typeof SignStatus>;
 
 export const PointsRule = v.object({
-  ruleName: v.string(),
+  ruleName: text(),
   /** Rich text (markup). */
-  description: v.string(),
+  description: text(),
 });
 export type PointsRule = v.InferOutput<typeof PointsRule>;
 
-export const PointsRules = v.array(PointsRule);
+export const PointsRules = listOf(PointsRule);
 export type PointsRules = v.InferOutput<typeof PointsRules>;
 
 /** One order (an exchange of points for goods) with the address it ships to. */
 export const OrderRecord = v.object({
   buyRecordId: id(),
-  photoUrl: v.string(),
+  photoUrl: text(),
   /** Points paid. */
-  realPayInt: v.number(),
+  realPayInt: count(),
   /** 0 placed, 1 shipped, 2 received. */
   buyStatus: v.number(),
   indsId: id(),
   edouIntegralGoods: GoodsSummary,
-  contractUser: v.string(),
-  tel: v.string(),
+  contractUser: text(),
+  tel: text(),
   /** The whole address the order ships to: region names, then the street. */
-  detailAdress: v.string(),
+  detailAdress: text(),
 });
 export type OrderRecord = v.InferOutput<typeof OrderRecord>;
 
-export const OrderList = v.array(OrderRecord);
+export const OrderList = listOf(OrderRecord);
 export type OrderList = v.InferOutput<typeof OrderList>;
 
 export const AddressRecord = v.object({
   adressId: id(),
-  contractUser: v.string(),
-  tel: v.string(),
-  provinceName: v.string(),
-  cityName: v.string(),
-  areaName: v.string(),
-  detailAdress: v.string(),
+  contractUser: text(),
+  tel: text(),
+  provinceName: text(),
+  cityName: text(),
+  areaName: text(),
+  detailAdress: text(),
   /** Kept as typed: a postcode's leading zero matters. */
-  zipCode: v.union([v.string(), v.number()]),
-  isDefault: v.boolean(),
+  zipCode: v.optional(v.nullable(v.union([v.string(), v.number()])), ''),
+  isDefault: flag(),
 });
 export type AddressRecord = v.InferOutput<typeof AddressRecord>;
 
-export const AddressList = v.array(AddressRecord);
+export const AddressList = listOf(AddressRecord);
 export type AddressList = v.InferOutput<typeof AddressList>;
 
 /** One province, city or district of the area directory; `id` is the parent id of the next level. */
-export const AreaRecord = v.object({ id: id(), name: v.string() });
+export const AreaRecord = v.object({ id: id(), name: text() });
 export type AreaRecord = v.InferOutput<typeof AreaRecord>;
 
-export const AreaList = v.array(AreaRecord);
+export const AreaList = listOf(AreaRecord);
 export type AreaList = v.InferOutput<typeof AreaList>;

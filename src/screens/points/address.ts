@@ -33,7 +33,7 @@ export function addressForm(record: AddressRecord | null): AddressForm {
     tel: record.tel,
     detailAdress: record.detailAdress,
     zipCode: String(record.zipCode ?? ''),
-    isDefault: record.isDefault,
+    isDefault: record.isDefault === true || record.isDefault === 1,
     adressId: record.adressId,
     btnname: EDIT,
     scx: [record.provinceName, record.cityName, record.areaName].join(' '),

@@ -80,7 +80,7 @@ const rules = [
     code: 'exchange',
     name: '积分兑换',
     points: 0,
-    text: `<p>积分可在积分商城兑换商品：</p><ol><li>兑换前请先设置<strong>默认收货地址</strong>；</li><li>兑换成功后积分立即扣除，不予退还；</li><li>商品兑完即止。</li></ol><p><img src="${pic('goods-cup')}" alt="积分好礼"></p>`,
+    text: `<p>积分可在积分商城兑换商品：</p><ol><li>兑换前请先设置<strong>默认收货地址</strong>；</li><li>兑换成功后积分立即扣除，不予退还；</li><li>商品兑完即止。</li></ol><p><img src="/orvaneimage/seed/news/banner-points.svg" alt="积分好礼"></p>`,
   },
 ];
 
