@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEMBERS, demoAccount, type SeedAccount } from '../src/db/seed/accounts.ts';
-import { DEMO_ADDRESSES } from '../src/db/seed/points.ts';
-import type { AddressRecord, AreaRecord } from '../../wire/points.ts';
+import * as v from 'valibot';
+import { DEMO_ADDRESSES, DEMO_ORDERS } from '../src/db/seed/points.ts';
+import { AddressList, AddressRecord, AreaList, GoodsPage, GoodsRecord, OrderList, OrderRecord, PointsRules, SignStatus, type AreaRecord } from '../../wire/points.ts';
 import { testService, type Client, type TestService } from './service.ts';
 
 let s: TestService;
@@ -154,5 +155,32 @@ describe('the area directory', () => {
     expect(districts.map((d) => d.name)).toContain('小店区');
     expect(await areas({ pid: String(districts[0].id) })).toEqual([]);
     expect(await c.call('/chinaArea/getByPidAndLevel', {})).toMatchObject({ result: false, description: '参数错误' });
+  });
+});
+
+describe('the points answers fit what the app checks against', () => {
+  it('every goods, status, rule, order, address and area record fits its wire record, no list item dropped', async () => {
+    const c = await signedIn();
+    const get = async (path: string, fields: Record<string, string>) => (await c.call(path, fields)).obj;
+    const goods = (await get('/edouIntegralGoods/pages', { start: '0' })) as Array<{ indsId: string }>;
+    const cases: Array<[string, v.GenericSchema, unknown]> = [
+      ['goods page', GoodsPage, goods],
+      ['goods', GoodsRecord, await get('/edouIntegralGoods/detail', { indsId: goods[0].indsId })],
+      ['sign status', SignStatus, await get('/edouUserIntegral/getIntegralsCurrSta', { userId: demo.userId })],
+      ['signed in', SignStatus, await get('/edouUserIntegral/ruleHandle', { userId: demo.userId })],
+      ['rules', PointsRules, await get('/edouSignRole/getIntegralRules', { userId: '' })],
+      ['orders', OrderList, await get('/edouIntegralBuyRecord/getUsersInteGoods', { userId: demo.userId })],
+      ['order', OrderRecord, await get('/edouIntegralBuyRecord/getByBuyRecordId', { buyRecordId: DEMO_ORDERS.placed.buyRecordId })],
+      ['addresses', AddressList, await list(c)],
+      ['default address', AddressRecord, await get('/sysUserAdress/getIsDefaultAdressByUserId', { userid: demo.userId })],
+      ['provinces', AreaList, await get('/chinaArea/getByPidAndLevel', { level: '2' })],
+    ];
+    const misfits = cases.flatMap(([what, schema, obj]) => {
+      const checked = v.safeParse(schema, obj);
+      if (!checked.success) return [[what, v.getDotPath(checked.issues[0]) ?? '(obj)']];
+      // listOf drops what does not fit: a list must come back whole.
+      return Array.isArray(obj) && (checked.output as unknown[]).length !== obj.length ? [[what, 'an item was dropped']] : [];
+    });
+    expect(misfits).toEqual([]);
   });
 });
