@@ -37,6 +37,10 @@ test('points tab: 10, 20, 23 goods over two pull-ups, then the end without a req
   await page.clock.install();
   await openApp({ path: '/integral' });
   await expect(tiles(page)).toHaveCount(10);
+  // Two banners, one without a caption: one strip.
+  await expect(page.locator('[data-test="banner"]')).toHaveCount(2);
+  await expect(page.locator('[data-test="banner"]').getByText('签到赚积分 好礼天天换')).toHaveCount(1);
+  await expect(page.locator('[data-test="banner"] .integral__caption')).toHaveCount(1);
   await pullUp(page);
   await expect(tiles(page)).toHaveCount(20);
   // The pull indicator rests 1000 ms after a pull before the next one.
@@ -182,4 +186,28 @@ test('addresses: add with the region picker, make another the default, delete do
   }
   await expect(page.getByText('暂无收获地址')).toBeVisible();
   expect(asked('/sysUserAdress/getSysUserAdressByUserId').length).toBe(lists + 1);
+});
+
+test('editing an address: saved without the picker it keeps its region; "取消" in the picker empties it', async ({ page, service, openApp }) => {
+  const asked = watchRequests(page);
+  await signIn(page, service, demo);
+  await openApp({ path: '/mine_address' });
+  await cards(page).nth(1).getByRole('button', { name: '编辑' }).click();
+  await expect(page.locator('[data-test="title-bar"]')).toContainText('编辑收货地址');
+  await expect(page.getByLabel('所在省市')).toHaveValue('河北省 唐山市 路北区');
+  await expect(page.getByLabel('邮政编码')).toHaveValue('063000');
+  await page.getByLabel('详细地址').fill('东岭煤矿综采队');
+  await page.getByRole('button', { name: '修改' }).click();
+  await expect(toast(page, '修改成功')).toBeVisible();
+  const sent = new URLSearchParams(asked('/sysUserAdress/update')[0]);
+  expect([sent.get('provinceName'), sent.get('cityName'), sent.get('areaName'), sent.get('zipCode')]).toEqual(['河北省', '唐山市', '路北区', '063000']);
+  await expect(cards(page).nth(1)).toContainText('东岭煤矿综采队');
+
+  await cards(page).nth(1).getByRole('button', { name: '编辑' }).click();
+  await page.getByLabel('所在省市').click();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByLabel('所在省市')).toHaveValue('');
+  await page.getByRole('button', { name: '修改' }).click();
+  await expect(toast(page, '所在省市不能为空')).toBeVisible();
+  expect(asked('/sysUserAdress/update')).toHaveLength(1);
 });
