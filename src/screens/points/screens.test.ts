@@ -11,6 +11,7 @@ vi.mock('@/app/root', () => ({ tologin }));
 
 const { default: IntegralMake } = await import('./IntegralMake.vue');
 const { default: SigninScreen } = await import('./SigninScreen.vue');
+const { default: IntegralOrder } = await import('./IntegralOrder.vue');
 
 const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? null;
 const STATUS = '/edouUserIntegral/getIntegralsCurrSta';
@@ -105,5 +106,29 @@ describe('daily sign-in', () => {
     await later();
     expect(service.to(SIGN)).toHaveLength(1);
     expect(button(wrapper).text()).toBe('已签到连续1天');
+  });
+});
+
+describe('orders', () => {
+  const ORDERS = '/edouIntegralBuyRecord/getUsersInteGoods';
+  const order = (buyStatus: number) => ({ buyRecordId: `o${buyStatus}`, photoUrl: '', realPayInt: 100, buyStatus, indsId: 'g1', edouIntegralGoods: { indsId: 'g1', indsName: `商品${buyStatus}`, picUrl: '', integralPrice: 100 }, contractUser: '', tel: '', detailAdress: '' });
+
+  it('signed out: the prompt over "暂无订单", nothing asked', async () => {
+    wrapper = mount(IntegralOrder, { attachTo: document.body });
+    await later();
+    expect(tologin).toHaveBeenCalledTimes(1);
+    expect(wrapper.text()).toContain('暂无订单');
+    expect(service.to(ORDERS)).toEqual([]);
+  });
+
+  it('stamps every order but a placed one; a tap opens its detail', async () => {
+    persistent.set('userId', 'u1');
+    service.answer(ORDERS, { obj: [order(0), order(1), order(2), order(7)] });
+    wrapper = mount(IntegralOrder, { attachTo: document.body });
+    await later();
+    const cards = wrapper.findAll('[data-test="order-card"]');
+    expect(cards.map((c) => c.find('[data-test="order-stamp"]').exists())).toEqual([false, true, true, true]);
+    await cards[1].trigger('click');
+    expect(push).toHaveBeenCalledWith({ name: 'integral_orderdetail', params: { buyRecordId: 'o1' } });
   });
 });
