@@ -138,6 +138,7 @@ export const passedParams = {
   mine_questype: ['sicId'],
   login_find_password: ['name'],
   mine_bindphone: ['phonenumber', 'thridtype', 'thridid', 'thridname'],
+  mine_address_updata: ['addressObj'],
 } as const satisfies Partial<Record<ScreenName, readonly string[]>>;
 
 type Join<Base extends string, P extends string> = P extends `/${string}` ? P : `${Base extends '/' ? '' : Base}/${P}`;

@@ -9,6 +9,8 @@ import { newsRoutes } from './news.ts';
 import { noticeRoutes } from './notice.ts';
 import { channelRoutes } from './channels.ts';
 import { suppliesRoutes } from './supplies.ts';
+import { pointsRoutes } from './points.ts';
+import { addressRoutes } from './addresses.ts';
 
 /** The routes of every area; a new area adds its list here. */
 export const routeAreas: Record<string, AnyRoute[]> = {
@@ -22,4 +24,6 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   notice: noticeRoutes,
   channels: channelRoutes,
   supplies: suppliesRoutes,
+  points: pointsRoutes,
+  addresses: addressRoutes,
 };

@@ -5,6 +5,7 @@ import * as m0003 from './0003_feedback.ts';
 import * as m0004 from './0004_limits.ts';
 import * as m0010 from './0010_channels.ts';
 import * as m0011 from './0011_membership.ts';
+import * as m0012 from './0012_points.ts';
 import * as m0013 from './0013_supplies.ts';
 
 /** Every migration, in order; names sort in the order they run. Add new ones at the end. */
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004_limits': m0004,
   '0010_channels': m0010,
   '0011_membership': m0011,
+  '0012_points': m0012,
   '0013_supplies': m0013,
 };

@@ -7,6 +7,7 @@ import { profileSeed } from './profile.ts';
 import { channelsSeed } from './channels.ts';
 import { membershipSeed } from './membership.ts';
 import { suppliesSeed } from './supplies.ts';
+import { pointsSeed } from './points.ts';
 
 /** Seed data of one area; it runs once per database, in a transaction, after the migrations. */
 export interface SeedArea {
@@ -15,7 +16,7 @@ export interface SeedArea {
 }
 
 /** Every seed area, in order (later areas may refer to records of earlier ones). Add new areas at the end. */
-export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, membershipSeed, channelsSeed, suppliesSeed];
+export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, membershipSeed, channelsSeed, suppliesSeed, pointsSeed];
 
 /**
  * Seeds the areas not seeded yet, so a new area also fills an existing database. The area's row is claimed first,

@@ -1,0 +1,99 @@
+/** The points mall: goods, sign-in status, points rules, orders, delivery addresses and the area directory. */
+import * as v from 'valibot';
+import { count, flag, id, listOf, text } from './fields';
+
+/** One goods item as the list answers it. */
+export const GoodsSummary = v.object({
+  indsId: id(),
+  indsName: text(),
+  /** Empty when the goods has no picture (the app shows its placeholder). */
+  picUrl: text(),
+  integralPrice: count(),
+});
+export type GoodsSummary = v.InferOutput<typeof GoodsSummary>;
+
+export const GoodsPage = listOf(GoodsSummary);
+export type GoodsPage = v.InferOutput<typeof GoodsPage>;
+
+/** The full goods record of the detail. */
+export const GoodsRecord = v.object({
+  ...GoodsSummary.entries,
+  picUrlList: listOf(v.string()),
+  indsTitle: text(),
+  /** Market price in yuan. */
+  goodsPrice: v.optional(v.nullable(v.union([v.number(), v.string()])), ''),
+  /** Remaining quantity; 0 is sold out. Other services send it as text or leave it empty. */
+  totalNum: v.nullish(v.union([v.number(), v.string()])),
+  /** Unit written after the quantity. */
+  indsUom: text(),
+  brand: text(),
+  indsDescription: text(),
+  /** Rich text (markup); the app sanitises it. */
+  goodsDetail: text(),
+});
+export type GoodsRecord = v.InferOutput<typeof GoodsRecord>;
+
+/** Today's sign-in of the member, the streak and the points balance. */
+export const SignStatus = v.object({
+  /** true (or 1) once the member has signed in today (China time). */
+  currSignStatus: v.optional(v.unknown()),
+  /** Consecutive days signed in, today included. */
+  currentSerialCount: count(),
+  /** The member's points balance. */
+  total: count(),
+});
+export type SignStatus = v.InferOutput<typeof SignStatus>;
+
+export const PointsRule = v.object({
+  ruleName: text(),
+  /** Rich text (markup). */
+  description: text(),
+});
+export type PointsRule = v.InferOutput<typeof PointsRule>;
+
+export const PointsRules = listOf(PointsRule);
+export type PointsRules = v.InferOutput<typeof PointsRules>;
+
+/** One order (an exchange of points for goods) with the address it ships to. */
+export const OrderRecord = v.object({
+  buyRecordId: id(),
+  photoUrl: text(),
+  /** Points paid. */
+  realPayInt: count(),
+  /** 0 placed, 1 shipped, 2 received. */
+  buyStatus: v.number(),
+  indsId: id(),
+  edouIntegralGoods: GoodsSummary,
+  contractUser: text(),
+  tel: text(),
+  /** The whole address the order ships to: region names, then the street. */
+  detailAdress: text(),
+});
+export type OrderRecord = v.InferOutput<typeof OrderRecord>;
+
+export const OrderList = listOf(OrderRecord);
+export type OrderList = v.InferOutput<typeof OrderList>;
+
+export const AddressRecord = v.object({
+  adressId: id(),
+  contractUser: text(),
+  tel: text(),
+  provinceName: text(),
+  cityName: text(),
+  areaName: text(),
+  detailAdress: text(),
+  /** Kept as typed: a postcode's leading zero matters. */
+  zipCode: v.optional(v.nullable(v.union([v.string(), v.number()])), ''),
+  isDefault: flag(),
+});
+export type AddressRecord = v.InferOutput<typeof AddressRecord>;
+
+export const AddressList = listOf(AddressRecord);
+export type AddressList = v.InferOutput<typeof AddressList>;
+
+/** One province, city or district of the area directory; `id` is the parent id of the next level. */
+export const AreaRecord = v.object({ id: id(), name: text() });
+export type AreaRecord = v.InferOutput<typeof AreaRecord>;
+
+export const AreaList = listOf(AreaRecord);
+export type AreaList = v.InferOutput<typeof AreaList>;
