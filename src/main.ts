@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import App from './app/App.vue';
 import { createAppRouter } from './app/router';
 import { installNavigator } from './app/navigator';
+import { installTransitions } from './app/transitions';
 import { installPageLoadOverHook } from './app/root';
 import { whenBridgeReady } from './native/bridge';
 import { applyTextSize } from './ui/textSize';
@@ -18,5 +19,6 @@ applyTextSize();
 
 const router = createAppRouter();
 installNavigator(router);
+installTransitions(router);
 const app = createApp(App).use(createPinia()).use(router);
 void router.isReady().then(() => app.mount('#app'));

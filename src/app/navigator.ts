@@ -9,6 +9,7 @@ import { START_LOCATION, type Router, type RouteLocationNormalized } from 'vue-r
 import { entriesByName, pathParams, type ScreenEntry } from './screens';
 import { toast } from '@/ui/feedback';
 import { log } from '@/service/request';
+import { announceMove } from './transitions';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type ScreenParams = Record<string, ParamValue>;
@@ -117,6 +118,7 @@ async function go(reference: ScreenReference, replace: boolean): Promise<boolean
   const resolved = resolveReference(reference);
   if (!router || !resolved) return false;
   pending = { name: resolved.name, params: resolved.params };
+  announceMove(replace ? 'replace' : 'push');
   const failure = replace ? await router.replace(resolved.location) : await router.push(resolved.location);
   return !failure;
 }
@@ -131,12 +133,16 @@ function inBrowserHistory(): boolean {
 }
 
 /**
- * Leaves the current screen for the one below it. The first screen of the run has none: going back from it
- * would leave the app page, so nothing happens (the guide, a screen opened from a link).
+ * Leaves the current screen for the one below it. The first screen of the run has none (a screen opened from a
+ * link, the guide): going back would leave the app page, so the home page takes its place instead.
  */
 function back(): void {
   if (!router) return;
-  if (inBrowserHistory() && (history.state as Record<string, unknown> | null)?.[FIRST_SCREEN] === true) return;
+  if (inBrowserHistory() && (history.state as Record<string, unknown> | null)?.[FIRST_SCREEN] === true) {
+    void go({ name: 'homepage' }, true);
+    return;
+  }
+  announceMove('back');
   router.back();
 }
 
