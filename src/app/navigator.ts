@@ -153,6 +153,33 @@ export const navigator = {
   current,
 };
 
+/**
+ * Scrolls to a remembered offset. A screen built anew is only as tall as its first answers make it, so the
+ * offset is tried again at each frame for a short while, until it is reached, the member scrolls himself or
+ * moves on to another screen.
+ */
+function restoreScroll(y: number): void {
+  const until = Date.now() + RESTORE_WINDOW_MS;
+  const entry = navigationCount.value;
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+  };
+  const events = ['touchstart', 'wheel', 'mousedown', 'keydown'] as const;
+  for (const e of events) window.addEventListener(e, stop, { once: true, passive: true });
+  const attempt = () => {
+    if (navigationCount.value !== entry) stopped = true;
+    if (!stopped) window.scrollTo(0, y);
+    if (stopped || Math.abs(window.scrollY - y) < 1 || Date.now() > until) {
+      for (const e of events) window.removeEventListener(e, stop);
+      return;
+    }
+    requestAnimationFrame(attempt);
+  };
+  attempt();
+}
+const RESTORE_WINDOW_MS = 1500;
+
 /** Installs the navigation rules on a router; once per router. */
 export function installNavigator(r: Router): void {
   router = r;
@@ -184,7 +211,7 @@ export function installNavigator(r: Router): void {
     if (failure) return;
     navigationCount.value++;
     const y = metas[to.name as string]?.scrollY;
-    if (y) setTimeout(() => window.scrollTo(0, y), 0);
+    if (y) setTimeout(() => restoreScroll(y), 0);
     else window.scrollTo(0, 0);
   });
 }
