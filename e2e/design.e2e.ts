@@ -242,3 +242,67 @@ test.describe('large-text mode', () => {
     expect(await page.evaluate(() => localStorage.getItem('largeText'))).toBeNull();
   });
 });
+
+test.describe('details', () => {
+  test.beforeEach(async ({ page, service }) => {
+    await skipGuide(page, service);
+  });
+
+  test('the home page offers a retry when its first load fails, and the retry loads it', async ({ page, openApp }) => {
+    await page.route('**/orvane-face/iface/**', (route) => route.abort());
+    await openApp();
+    const retry = page.getByRole('button', { name: '重新加载' });
+    await expect(retry).toBeVisible();
+    await expect(page.locator('[data-test="banners"]')).toHaveCount(0);
+    await page.unroute('**/orvane-face/iface/**');
+    await retry.click();
+    await expect(page.locator('[data-test="banner"]').first()).toBeVisible();
+    await expect(page.locator('[data-test="module"]').first()).toBeVisible();
+    await expect(retry).toHaveCount(0);
+  });
+
+  test('an article’s tables fit their cells, and one wider than the screen scrolls sideways inside the card', async ({ page, openApp }) => {
+    const narrow = '<table width="100%" border="1"><tr><td>开幕式</td><td>9:00</td></tr></table>';
+    const wide = `<table border="1"><tr>${'<td>13900000001</td>'.repeat(6)}</tr></table>`;
+    await page.route('**/sysInfoDetail/detailInfo', async (route) => {
+      const answer = await route.fetch();
+      const env = (await answer.json()) as { obj: { detail: { detailText: string } } };
+      env.obj.detail.detailText = `<p>日程</p>${narrow}${wide}`;
+      await route.fulfill({ response: answer, json: env });
+    });
+    await openApp({ path: `/details/${ARTICLES.congress}` });
+    const tables = page.locator('[data-test="details-body"] table');
+    await expect(tables).toHaveCount(2);
+    const sizes = await page.evaluate(() => {
+      const [narrowTable, wideTable] = document.querySelectorAll('[data-test="details-body"] table');
+      const box = (el: Element | null) => el!.getBoundingClientRect().width;
+      return {
+        narrow: box(narrowTable),
+        narrowRow: box(narrowTable.querySelector('tr')),
+        wide: box(wideTable),
+        body: box(document.querySelector('[data-test="details-body"]')),
+        wideScrolls: wideTable.scrollWidth > wideTable.clientWidth,
+        pageScrolls: document.documentElement.scrollWidth > window.innerWidth,
+      };
+    });
+    expect(Math.abs(sizes.narrow - sizes.narrowRow)).toBeLessThanOrEqual(4);
+    expect(sizes.narrow).toBeLessThan(sizes.body);
+    expect(sizes.wide).toBeLessThanOrEqual(sizes.body + 0.5);
+    expect(sizes.wideScrolls).toBe(true);
+    expect(sizes.pageScrolls).toBe(false);
+  });
+
+  test('the article’s bottom bar and the tab bar keep clear of the safe-area inset', async ({ page, openApp }) => {
+    // The inset the phone reports is stood in for by the token that carries it.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('--vl-safe-bottom', '34px'));
+    });
+    await openApp();
+    const tabs = await tabBar(page).evaluate((el) => getComputedStyle(el).paddingBottom);
+    await page.locator('[data-test="article-cell"]').first().click();
+    const bar = page.locator('[data-test="details-bar"]');
+    await expect(bar).toBeVisible();
+    expect(await bar.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('34px');
+    expect(tabs).toBe('34px');
+  });
+});
