@@ -7,6 +7,7 @@ import { installTransitions } from './app/transitions';
 import { installPageLoadOverHook } from './app/root';
 import { whenBridgeReady } from './native/bridge';
 import { applyTextSize } from './ui/textSize';
+import { enablePressStates } from './ui/press';
 import './ui/tokens.css';
 import './app/theme.css';
 
@@ -16,6 +17,7 @@ if (new URLSearchParams(location.search).get('shell') === 'sim') {
 }
 whenBridgeReady(installPageLoadOverHook);
 applyTextSize();
+enablePressStates();
 
 const router = createAppRouter();
 installNavigator(router);

@@ -57,14 +57,22 @@ export function installTransitions(router: Router, doc: TransitionDocument = doc
       root.classList.remove(SLIDE_CLASS.push, SLIDE_CLASS.back);
       root.classList.add(SLIDE_CLASS[slide]);
       // The old picture is taken first; then the navigation goes on, and the new picture once it is drawn.
-      const transition = doc.startViewTransition!(
-        () =>
-          new Promise<void>((done) => {
-            drawn = done;
-            allow(true);
-            setTimeout(done, DRAW_TIMEOUT_MS);
-          }),
-      );
+      let transition: ViewTransitionLike;
+      try {
+        transition = doc.startViewTransition!(
+          () =>
+            new Promise<void>((done) => {
+              drawn = done;
+              allow(true);
+              setTimeout(done, DRAW_TIMEOUT_MS);
+            }),
+        );
+      } catch {
+        // A browser that refuses the transition still changes the screen.
+        root.classList.remove(SLIDE_CLASS[slide]);
+        allow(true);
+        return;
+      }
       running = transition;
       setTimeout(() => allow(true), DRAW_TIMEOUT_MS);
       void transition.finished.finally(() => {
