@@ -2,7 +2,7 @@
  * Lighthouse (mobile) of the home page: the reference service on a temporary database serves a production build,
  * the system Chromium loads it as a returning member would (the first-run guide already seen).
  * `node --import tsx bench/lighthouse.ts [dist folder]`: serves that build, or makes a fresh one.
- * Prints the performance score, FCP, LCP, TBT and CLS.
+ * Prints the performance and accessibility scores, FCP, LCP, TBT and CLS, and the accessibility audits that fail.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,9 @@ const PRIME = '/bench-prime';
 
 export interface LighthouseFigures {
   score: number;
+  accessibility: number;
+  /** Accessibility audits that failed, by id. */
+  accessibilityFailures: string[];
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
@@ -42,7 +45,7 @@ export async function runLighthouse(distDir: string): Promise<LighthouseFigures>
     await wait(1000);
     const result = await lighthouse(
       `${url}/orvanedist/index.html#/`,
-      { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance'] },
+      { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] },
       { extends: 'lighthouse:default', settings: { formFactor: 'mobile', disableStorageReset: true } },
     );
     if (!result) throw new Error('Lighthouse gave no result');
@@ -50,6 +53,10 @@ export async function runLighthouse(distDir: string): Promise<LighthouseFigures>
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+      accessibilityFailures: (lhr.categories.accessibility?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+        .map((ref) => ref.id),
       fcpMs: audit('first-contentful-paint'),
       lcpMs: audit('largest-contentful-paint'),
       tbtMs: audit('total-blocking-time'),
@@ -73,7 +80,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   try {
     const f = await runLighthouse(dist);
-    console.log(`home page, Lighthouse mobile: performance ${f.score}`);
+    console.log(`home page, Lighthouse mobile: performance ${f.score}, accessibility ${f.accessibility}`);
+    if (f.accessibilityFailures.length) console.log(`accessibility audits failing: ${f.accessibilityFailures.join(', ')}`);
     console.log(`FCP ${Math.round(f.fcpMs)} ms, LCP ${Math.round(f.lcpMs)} ms, TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}`);
   } finally {
     if (temporary) rmSync(temporary, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, skipGuide, signIn, tabBar, MEMBERS } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, slideOver, tabBar, MEMBERS } from './fixtures/index.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
 
 const API = '/orvane-face/iface';
@@ -18,6 +18,7 @@ function watchRequests(page: Page): string[] {
 
 /** Pulls the page down from the top with real touch events (pull-to-refresh follows touches only). */
 async function pullDown(page: Page): Promise<void> {
+  await slideOver(page);
   const cdp = await page.context().newCDPSession(page);
   const x = 187;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 120 }] });
@@ -28,6 +29,7 @@ async function pullDown(page: Page): Promise<void> {
 
 /** Pulls up at the end of the page with the mouse. */
 async function pullUp(page: Page): Promise<void> {
+  await slideOver(page);
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await page.mouse.move(187, 500);
   await page.mouse.down();

@@ -3,9 +3,11 @@ import { createPinia } from 'pinia';
 import App from './app/App.vue';
 import { createAppRouter } from './app/router';
 import { installNavigator } from './app/navigator';
+import { installTransitions } from './app/transitions';
 import { installPageLoadOverHook } from './app/root';
 import { whenBridgeReady } from './native/bridge';
 import { applyTextSize } from './ui/textSize';
+import { enablePressStates } from './ui/press';
 import './ui/tokens.css';
 import './app/theme.css';
 
@@ -15,8 +17,10 @@ if (new URLSearchParams(location.search).get('shell') === 'sim') {
 }
 whenBridgeReady(installPageLoadOverHook);
 applyTextSize();
+enablePressStates();
 
 const router = createAppRouter();
 installNavigator(router);
+installTransitions(router);
 const app = createApp(App).use(createPinia()).use(router);
 void router.isReady().then(() => app.mount('#app'));

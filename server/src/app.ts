@@ -126,6 +126,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerVoucherPictures(app, services);
 
   app.get('/', (_request, reply) => reply.redirect(APP_START_URL));
+  // The app's folder typed without its slash; the query (?shell=sim) goes along, the target stays on this path.
+  app.get(APP_URL_PREFIX.slice(0, -1), (request, reply) => {
+    const query = request.url.indexOf('?');
+    reply.redirect(`${APP_URL_PREFIX}index.html${query < 0 ? '' : request.url.slice(query)}#/`);
+  });
 
   // The built app. index.html must be fetched anew; the hashed assets may be cached.
   const distDir = resolve(settings.distDir);

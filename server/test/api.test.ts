@@ -190,9 +190,13 @@ describe('headers and faults', () => {
     expect(r.headers['content-security-policy']).toContain("script-src 'self'");
   });
 
-  it('redirects the root to the app', async () => {
-    const r = await s.app.inject({ url: '/' });
+  it.each([
+    ['/', '/orvanedist/index.html#/'],
+    ['/orvanedist', '/orvanedist/index.html#/'],
+    ['/orvanedist?shell=sim', '/orvanedist/index.html?shell=sim#/'],
+  ])('redirects %s to the app', async (url, location) => {
+    const r = await s.app.inject({ url });
     expect(r.statusCode).toBe(302);
-    expect(r.headers.location).toBe('/orvanedist/index.html#/');
+    expect(r.headers.location).toBe(location);
   });
 });

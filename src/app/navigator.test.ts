@@ -116,19 +116,20 @@ describe('shared views', () => {
 });
 
 describe('back', () => {
-  it('goes back one screen, and stays on the first screen of the run instead of leaving the app page', async () => {
+  it('goes back one screen, and from the first screen of the run to the home page instead of leaving the app page', async () => {
     // The page was opened at the screen's link after another page: the browser history has an entry below it.
     history.pushState(null, '', '#/mine_ques');
     const hashRouter = createRouter({ history: createWebHashHistory(), routes: buildRoutes(viewTable) });
     installNavigator(hashRouter);
     await hashRouter.push('/mine_ques');
-    navigator.back();
-    await later(20);
-    expect(current().name).toBe('mine_ques');
     await navigator.push({ name: 'login' });
     navigator.back();
     await later(20);
     expect(current().name).toBe('mine_ques');
+    navigator.back();
+    await later(20);
+    expect(current().name).toBe('homepage');
+    expect(location.hash).toBe('#/');
   });
 });
 

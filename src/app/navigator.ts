@@ -9,6 +9,7 @@ import { START_LOCATION, type Router, type RouteLocationNormalized } from 'vue-r
 import { entriesByName, pathParams, passedParams as passedParamNames, type OwnPathParam, type PassedParam, type PathParam, type ScreenEntry, type ScreenName } from './screens';
 import { toast } from '@/ui/feedback';
 import { log } from '@/service/request';
+import { announceMove } from './transitions';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type ScreenParams = Record<string, ParamValue>;
@@ -128,6 +129,7 @@ async function go(reference: LooseReference, replace: boolean): Promise<boolean>
   const resolved = resolveReference(reference);
   if (!router || !resolved) return false;
   pending = { name: resolved.name, params: resolved.params };
+  announceMove(replace ? 'replace' : 'push');
   const failure = replace ? await router.replace(resolved.location) : await router.push(resolved.location);
   return !failure;
 }
@@ -142,12 +144,16 @@ function inBrowserHistory(): boolean {
 }
 
 /**
- * Leaves the current screen for the one below it. The first screen of the run has none: going back from it
- * would leave the app page, so nothing happens (the guide, a screen opened from a link).
+ * Leaves the current screen for the one below it. The first screen of the run has none (a screen opened from a
+ * link, the guide): going back would leave the app page, so the home page takes its place instead.
  */
 function back(): void {
   if (!router) return;
-  if (inBrowserHistory() && (history.state as Record<string, unknown> | null)?.[FIRST_SCREEN] === true) return;
+  if (inBrowserHistory() && (history.state as Record<string, unknown> | null)?.[FIRST_SCREEN] === true) {
+    void go({ name: 'homepage' }, true);
+    return;
+  }
+  announceMove('back');
   router.back();
 }
 
@@ -174,6 +180,33 @@ export const navigator = {
   back,
   current,
 };
+
+/**
+ * Scrolls to a remembered offset. A screen built anew is only as tall as its first answers make it, so the
+ * offset is tried again at each frame for a short while, until it is reached, the member scrolls himself or
+ * moves on to another screen.
+ */
+function restoreScroll(y: number): void {
+  const until = Date.now() + RESTORE_WINDOW_MS;
+  const entry = navigationCount.value;
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+  };
+  const events = ['touchstart', 'wheel', 'mousedown', 'keydown'] as const;
+  for (const e of events) window.addEventListener(e, stop, { once: true, passive: true });
+  const attempt = () => {
+    if (navigationCount.value !== entry) stopped = true;
+    if (!stopped) window.scrollTo(0, y);
+    if (stopped || Math.abs(window.scrollY - y) < 1 || Date.now() > until) {
+      for (const e of events) window.removeEventListener(e, stop);
+      return;
+    }
+    requestAnimationFrame(attempt);
+  };
+  attempt();
+}
+const RESTORE_WINDOW_MS = 1500;
 
 /** Installs the navigation rules on a router; once per router. */
 export function installNavigator(r: Router): void {
@@ -206,7 +239,7 @@ export function installNavigator(r: Router): void {
     if (failure) return;
     navigationCount.value++;
     const y = metas[to.name as string]?.scrollY;
-    if (y) setTimeout(() => window.scrollTo(0, y), 0);
+    if (y) setTimeout(() => restoreScroll(y), 0);
     else window.scrollTo(0, 0);
   });
 }

@@ -3,6 +3,8 @@ import { persistent } from '@/service/stores';
 
 /** Large-text mode: one flag in the persistent store ("1" on), shown as the class `vl-large` on <html>. */
 export const LARGE_TEXT_CLASS = 'vl-large';
+/** Kept equal to `--vl-text-scale` of `html.vl-large` in tokens.css. */
+export const LARGE_TEXT_SCALE = 1.25;
 
 export const largeText = ref(persistent.get('largeText') === '1');
 
@@ -14,6 +16,11 @@ function show(on: boolean): void {
 export function applyTextSize(): void {
   largeText.value = persistent.get('largeText') === '1';
   show(largeText.value);
+}
+
+/** The factor of the type tokens now, for the few sizes the native side needs in pixels. */
+export function textScale(): number {
+  return largeText.value ? LARGE_TEXT_SCALE : 1;
 }
 
 export function setLargeText(on: boolean): void {

@@ -1,0 +1,131 @@
+/**
+ * Screenshots of every built screen at 375x667, in the normal and the large-text mode, to look at by eye:
+ * `npm run shots` (builds the app first). Written to shots/normal and shots/large, which are not committed.
+ * The reference service runs on a fresh database, as for the browser tests.
+ */
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from './fixtures/chromium.ts';
+import { startService, removeServiceDir } from './fixtures/service.ts';
+import { MEMBERS } from '../server/src/db/seed/accounts.ts';
+import { ARTICLES } from '../server/src/db/seed/news.ts';
+
+const OUT = resolve(import.meta.dirname, '..', 'shots');
+
+interface Shot {
+  name: string;
+  path: string;
+  signedIn?: boolean;
+  /** Run after the screen is open, before the picture (open a pop-up, go one step further). */
+  then?: (page: Page) => Promise<void>;
+  fullPage?: boolean;
+  /** Leave the first-run guide unseen. */
+  guide?: boolean;
+  offline?: boolean;
+  /** Inside the simulated shell (native toasts, share services). */
+  sim?: boolean;
+}
+
+const SHOTS: Shot[] = [
+  { name: 'guide', path: '/', guide: true },
+  { name: 'home', path: '/', fullPage: true },
+  { name: 'home-offline', path: '/', offline: true },
+  { name: 'supplies-tab', path: '/activity' },
+  { name: 'mine-signed-out', path: '/mine' },
+  { name: 'mine', path: '/mine', signedIn: true },
+  { name: 'login', path: '/login' },
+  { name: 'find-password', path: '/login_find_password' },
+  { name: 'register', path: '/mine', then: (p) => openFromLogin(p, '新用户注册') },
+  { name: 'quick-login', path: '/mine', then: (p) => openFromLogin(p, '短信验证码登录') },
+  { name: 'security', path: '/mine_security', signedIn: true },
+  { name: 'bind-phone', path: '/mine_security', signedIn: true, then: (p) => p.getByText('绑定手机').click() },
+  { name: 'reset-password', path: '/mine_resetpassword', signedIn: true },
+  { name: 'settings', path: '/mine_setting', signedIn: true },
+  { name: 'settings-universal', path: '/mine_setting_universal', signedIn: true },
+  { name: 'information', path: '/mine_information', signedIn: true },
+  { name: 'information-photo-sheet', path: '/mine_information', signedIn: true, then: (p) => p.getByText('头像').click() },
+  { name: 'subname', path: '/mine_subname', signedIn: true },
+  { name: 'sex', path: '/mine_sex', signedIn: true },
+  { name: 'advice', path: '/mine_advice', signedIn: true },
+  { name: 'aboutus', path: '/mine_aboutus' },
+  { name: 'messages', path: '/message' },
+  { name: 'notice', path: '/message', then: (p) => p.locator('[data-test="notice-item"]').first().click() },
+  { name: 'article', path: `/details/${ARTICLES.congress}`, fullPage: true },
+  { name: 'article-comment', path: `/details/${ARTICLES.congress}`, signedIn: true, then: (p) => p.getByText('添加评论...').click() },
+  { name: 'article-share', path: `/details/${ARTICLES.safety}`, sim: true, then: (p) => p.getByRole('button', { name: '分享' }).click() },
+];
+
+async function openFromLogin(page: Page, link: string): Promise<void> {
+  await page.getByText('请登录').click();
+  await page.getByText(link).click();
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
+  // Pop-ups and toasts of the kit animate in; a picture is taken once they rest.
+  await page.waitForTimeout(400);
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (install chromium or set CHROMIUM_PATH).');
+  rmSync(OUT, { recursive: true, force: true });
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath });
+  try {
+    for (const mode of ['normal', 'large'] as const) {
+      const folder = join(OUT, mode);
+      mkdirSync(folder, { recursive: true });
+      for (const [i, shot] of SHOTS.entries()) {
+        const context = await browser.newContext({
+          viewport: { width: 375, height: 667 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+          reducedMotion: 'reduce',
+        });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+        await page.goto(`${service.url}/e2e-blank`);
+        await page.evaluate(
+          async ({ large, guide, signedIn, member }) => {
+            if (!guide) localStorage.setItem('firstVisit', 'true');
+            if (large) localStorage.setItem('largeText', '1');
+            if (!signedIn) return;
+            const body = new URLSearchParams({ type: 'tel', telphone: member.phone, passWd: member.password, clientId: '', phoneSys: '' });
+            const r = await fetch('/orvane-face/iface/sysUserInfo/userLogin', { method: 'POST', body });
+            const env = (await r.json()) as { obj: { userId: string; userPhone: string; photoUrl: string } };
+            localStorage.setItem('userId', env.obj.userId);
+            localStorage.setItem('userPhone', env.obj.userPhone);
+            localStorage.setItem('headurl', env.obj.photoUrl ?? '');
+            localStorage.setItem('userName', '李建国');
+          },
+          { large: mode === 'large', guide: !!shot.guide, signedIn: !!shot.signedIn, member: MEMBERS.bound },
+        );
+        errors.length = 0;
+        if (shot.offline) await page.route('**/orvane-face/iface/**', (route) => route.abort());
+        await page.goto(`${service.url}/orvanedist/index.html${shot.sim ? '?shell=sim' : ''}#${shot.path}`);
+        await settle(page);
+        if (shot.then) {
+          await shot.then(page);
+          await settle(page);
+        }
+        const file = join(folder, `${String(i + 1).padStart(2, '0')}-${shot.name}.png`);
+        await page.screenshot({ path: file, fullPage: !!shot.fullPage });
+        console.log(`${mode}/${shot.name}${errors.length && !shot.offline ? `  console: ${errors.join(' | ')}` : ''}`);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+    removeServiceDir(service);
+  }
+  console.log(`written to ${OUT}`);
+}
+
+await main();
