@@ -1,6 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
 import { APP_START_URL, buildApp } from './app.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
+import { StorageError } from './storage.ts';
 
 /** Log lines carry paths only: query strings can hold codes and identities. */
 export const LOGGER: FastifyServerOptions['logger'] = {
@@ -27,9 +28,12 @@ export async function startService(settings: ServiceSettings = readSettings()): 
   return url.origin;
 }
 
+/** Ends the process after a failed start: storage faults in their one line, other faults in full. */
+export function startFailed(err: unknown): never {
+  console.error(err instanceof StorageError ? `Veyline cannot start: ${err.message}` : err);
+  process.exit(1);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  startService().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
+  startService().catch(startFailed);
 }

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings } from './settings.ts';
-import { startService } from './main.ts';
+import { startFailed, startService } from './main.ts';
 
 /** Newest modification time of the files under `path` (the file itself when it is one). */
 function newest(path: string): number {
@@ -27,4 +27,4 @@ if (built < sources) {
   }
 }
 
-await startService(settings);
+await startService(settings).catch(startFailed);

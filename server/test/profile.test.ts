@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEMBERS } from '../src/db/seed/accounts.ts';
 import { API_ROOT } from '../src/http/route.ts';
 import { testService, type Client, type TestService } from './service.ts';
+import { png } from './pictures.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -24,7 +25,7 @@ async function signedIn(account = member): Promise<Client> {
 
 const state = (c: Client, userId = member.userId) => c.call('/sysUserInfo/userStateSelect', { userId });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40)]);
+const PNG = await png();
 
 function photoForm(userId: string, data: Buffer) {
   const boundary = '----veylinephoto';

@@ -28,13 +28,14 @@ export const profileRoutes: AnyRoute[] = [
   route({
     path: '/sysUserInfo/update',
     upload: true,
+    maxFiles: 1,
     fields: { userRealname: optional(text({ max: 200 })), userSex: optional(text({ max: 4 })) },
     actsFor: 'userId',
     async handler({ db, actor, fields, files, uploads, request }) {
       if (request.isMultipart()) {
         const file = files.find((f) => f.field === 'photoUrlFile');
         if (!file || files.length > 1) return refuse(BAD_FIELDS);
-        const saved = await uploads.savePicture(file.data);
+        const saved = await uploads.savePicture(file);
         if (!saved.saved) return refuse(UPLOAD_REFUSALS[saved.reason]);
         await db.updateTable('app_user').set({ photo_url: saved.url }).where('user_id', '=', actor).execute();
         return ok(saved.url, '头像修改成功');
