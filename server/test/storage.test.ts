@@ -8,13 +8,13 @@ import { buildApp } from '../src/app.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 // Root writes to read-only files and folders: the service under test runs as nobody then.
-const NOBODY = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+const NOBODY: { uid?: number; gid?: number } = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
 /** A folder of storage for one start, owned by the user the service runs as. */
 function storage() {
   const dir = mkdtempSync(join(tmpdir(), 'veyline-storage-'));
   made.push(dir);
-  if ('uid' in NOBODY) chownSync(dir, NOBODY.uid, NOBODY.gid);
+  if (NOBODY.uid !== undefined) chownSync(dir, NOBODY.uid, NOBODY.gid!);
   const paths = { dir, db: join(dir, 'veyline.db'), uploads: join(dir, 'uploads'), packages: join(dir, 'packages'), incoming: join(dir, 'incoming') };
   return paths;
 }
@@ -29,7 +29,7 @@ function settingsOf(p: ReturnType<typeof storage>) {
 }
 
 function own(path: string) {
-  if ('uid' in NOBODY) chownSync(path, NOBODY.uid, NOBODY.gid);
+  if (NOBODY.uid !== undefined) chownSync(path, NOBODY.uid, NOBODY.gid!);
 }
 
 /** Starts the service as `npm run serve` does; resolves with its exit code and error output, or kills it once it listens. */

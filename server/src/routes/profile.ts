@@ -1,9 +1,9 @@
 import { route, type AnyRoute } from '../http/route.ts';
 import { ok, refuse, BAD_FIELDS } from '../http/envelope.ts';
 import { optional, text } from '../http/fields.ts';
+import { nameFault } from '../rules.ts';
 
 export const NAME_MAX = 20;
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 const UPLOAD_REFUSALS = {
   empty: '请选择图片',
@@ -46,9 +46,10 @@ export const profileRoutes: AnyRoute[] = [
         return ok(null, '修改成功');
       }
       const name = fields.userRealname ?? '';
-      if (name.trim() === '') return refuse('用户名不能为空');
+      const fault = nameFault(name);
+      if (fault === 'empty') return refuse('用户名不能为空');
       if (name.length > NAME_MAX) return refuse('用户名不能大于二十个字符');
-      if (CONTROL.test(name)) return refuse('用户名不能含有特殊字符');
+      if (fault === 'special') return refuse('用户名不能含有特殊字符');
       await db.updateTable('app_user').set({ real_name: name }).where('user_id', '=', actor).execute();
       return ok(null, '修改成功');
     },
