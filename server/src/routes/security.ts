@@ -7,6 +7,7 @@ import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
 import { LOCK_TIME } from '../throttle.ts';
 import { CODE_REFUSALS } from './account.ts';
 import { newAccount } from '../users.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 
 const phone = () => text({ pattern: MOBILE });
 const smsCode = () => text({ pattern: SMS_CODE });
@@ -17,10 +18,6 @@ function phoneOwner(ctx: RouteContext<FieldSpecs>, telphone: string) {
   return ctx.db.selectFrom('app_user').select('user_id').where('phone', '=', telphone).executeTakeFirst();
 }
 
-/** Two requests can race for one number; the unique number column decides, and the loser is refused. */
-function isUniqueViolation(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 const lockedText = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / MINUTE)}分钟后再试`;
 
