@@ -14,6 +14,7 @@ import { readSettings, type ServiceSettings } from './settings.ts';
 import { Sessions } from './sessions.ts';
 import { SmsCodes, type SmsSender } from './sms.ts';
 import { LoginThrottle } from './throttle.ts';
+import { WriteLimits } from './limits.ts';
 import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, UploadStore } from './uploads.ts';
 import { API_ROOT, registerRoute, type Services } from './http/route.ts';
 import { BAD_FIELDS, SERVER_FAULT, refuse } from './http/envelope.ts';
@@ -119,6 +120,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     sms: new SmsCodes(db, clock, send, settings.devOutbox),
     throttle: new LoginThrottle(db, clock),
     uploads: new UploadStore(settings.uploadDir, settings.incomingDir),
+    limits: new WriteLimits(db, clock),
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {

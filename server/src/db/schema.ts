@@ -1,12 +1,13 @@
 import type { Generated } from 'kysely';
 import type { NewsTables } from './newsSchema.ts';
 import type { FeedbackTables } from './feedbackSchema.ts';
+import type { LimitTables } from './limitsSchema.ts';
 
 /**
  * Tables of the service. Each area adds its tables here (and a migration that creates them).
  * Booleans are stored as 0/1 integers; times as milliseconds since the epoch.
  */
-export interface Database extends NewsTables, FeedbackTables {
+export interface Database extends NewsTables, FeedbackTables, LimitTables {
   seed_area: SeedAreaTable;
   union_org: UnionTable;
   app_user: UserTable;

@@ -9,6 +9,7 @@ import type { ServiceSettings } from '../settings.ts';
 import { SESSION_COOKIE, SESSION_LIFETIME, type Sessions, type SessionUser } from '../sessions.ts';
 import type { SmsCodes } from '../sms.ts';
 import type { LoginThrottle } from '../throttle.ts';
+import { writeLimit, type WriteLimit, type WriteLimits } from '../limits.ts';
 import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, type ReceivedFile, type UploadStore } from '../uploads.ts';
 import { BAD_FIELDS, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
 import { parseFields, rawFields, text, type FieldSpecs, type FieldValues } from './fields.ts';
@@ -22,6 +23,7 @@ export interface Services {
   sms: SmsCodes;
   throttle: LoginThrottle;
   uploads: UploadStore;
+  limits: WriteLimits;
 }
 
 /** The field that names the user a request acts for. */
@@ -64,6 +66,12 @@ export interface RouteDecl<F extends FieldSpecs> {
   actsFor?: ActorField;
   /** Multipart request with files (uploads). */
   upload?: boolean;
+  /**
+   * A write members can repeat (a comment, a post, feedback): each request with valid fields counts against
+   * the writer's limit (10 a minute and 200 a day unless given), and one over it is refused with when to try
+   * again. The writer is the signed-in user, or the client's address without a sign-in.
+   */
+  writeLimit?: string | WriteLimit;
   /** Files a request may carry (default MAX_UPLOAD_FILES); the first one past it is refused before it is read. */
   maxFiles?: number;
   handler(ctx: RouteContext<F>): Envelope | Promise<Envelope>;
@@ -142,6 +150,7 @@ async function readMultipart(request: FastifyRequest, uploads: UploadStore, maxF
 }
 
 export function registerRoute(app: FastifyInstance, services: Services, decl: AnyRoute): void {
+  const limit = decl.writeLimit ? writeLimit(decl.writeLimit) : null;
   const specs: FieldSpecs = decl.actsFor && !decl.fields[decl.actsFor] ? { ...decl.fields, [decl.actsFor]: text({ max: 64 }) } : decl.fields;
   app.route({
     method: decl.methods ?? ['GET', 'POST'],
@@ -182,6 +191,10 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       }
       const fields = parseFields(specs, raw);
       if (!fields) return refuse(BAD_FIELDS);
+      if (limit) {
+        const refusal = await services.limits.take(limit, user ? `u:${user.userId}` : `ip:${request.ip}`);
+        if (refusal) return refuse(refusal);
+      }
 
       const ctx: RouteContext<FieldSpecs> = {
         ...services,

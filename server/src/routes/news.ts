@@ -172,6 +172,7 @@ export const newsRoutes: AnyRoute[] = [
 
   route({
     path: '/sysRemark/add',
+    writeLimit: 'remark',
     fields: { detailId: id(), remarkContent: optional(text({ max: 500 })), isAnonymous: optional(bool()) },
     actsFor: 'createId',
     async handler({ db, fields, actor, clock }) {
