@@ -9,6 +9,27 @@ export function ok<T>(obj: T, description = '操作成功'): Envelope<T> {
   return { result: true, obj, description };
 }
 
+/**
+ * An answer sent as these bytes: an envelope whose payload holds JSON that the database built, put in without
+ * being parsed and written again.
+ */
+export class PreparedAnswer {
+  constructor(readonly body: Buffer) {}
+}
+
+/** A success whose payload is `obj` plus members given as JSON bytes (`raw`), in that order. */
+export function okWithJson(obj: Record<string, unknown>, raw: Record<string, Buffer>, description = '操作成功'): PreparedAnswer {
+  const head = JSON.stringify({ result: true, obj }).slice(0, -2);
+  const parts: Buffer[] = [Buffer.from(head)];
+  let first = head.endsWith('{');
+  for (const [key, bytes] of Object.entries(raw)) {
+    parts.push(Buffer.from(`${first ? '' : ','}${JSON.stringify(key)}:`), bytes);
+    first = false;
+  }
+  parts.push(Buffer.from(`},"description":${JSON.stringify(description)}}`));
+  return new PreparedAnswer(Buffer.concat(parts));
+}
+
 export function refuse(description: string, obj: unknown = null): Envelope {
   return { result: false, obj, description };
 }

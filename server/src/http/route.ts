@@ -11,7 +11,7 @@ import type { SmsCodes } from '../sms.ts';
 import type { LoginThrottle } from '../throttle.ts';
 import { writeLimit, type WriteLimit, type WriteLimits } from '../limits.ts';
 import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, type ReceivedFile, type UploadStore } from '../uploads.ts';
-import { BAD_FIELDS, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
+import { BAD_FIELDS, PreparedAnswer, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
 import { parseFields, rawFields, text, type FieldSpecs, type FieldValues } from './fields.ts';
 
 /** Everything a handler may use besides its fields. */
@@ -74,7 +74,7 @@ export interface RouteDecl<F extends FieldSpecs> {
   writeLimit?: string | WriteLimit;
   /** Files a request may carry (default MAX_UPLOAD_FILES); the first one past it is refused before it is read. */
   maxFiles?: number;
-  handler(ctx: RouteContext<F>): Envelope | Promise<Envelope>;
+  handler(ctx: RouteContext<F>): Envelope | PreparedAnswer | Promise<Envelope | PreparedAnswer>;
 }
 
 // The list of an area holds routes of different field sets; registration only needs the erased form.
@@ -155,10 +155,11 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
   app.route({
     method: decl.methods ?? ['GET', 'POST'],
     url: API_ROOT + decl.path,
-    handler: async (request, reply): Promise<Envelope> => {
+    handler: async (request, reply): Promise<Envelope | FastifyReply> => {
       const received: string[] = [];
       try {
-        return await handle(request, reply, received);
+        const answer = await handle(request, reply, received);
+        return answer instanceof PreparedAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer;
       } finally {
         // Temporary files live as long as the handler: it has stored what it keeps.
         await Promise.all(received.map((p) => unlink(p).catch(() => undefined)));
@@ -166,7 +167,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
     },
   });
 
-  async function handle(request: FastifyRequest, reply: FastifyReply, received: string[]): Promise<Envelope> {
+  async function handle(request: FastifyRequest, reply: FastifyReply, received: string[]): Promise<Envelope | PreparedAnswer> {
     {
       let token = request.cookies[SESSION_COOKIE];
       let user = await services.sessions.find(token);
