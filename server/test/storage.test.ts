@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,8 +7,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-// Root writes to read-only files and folders: the service under test runs as nobody then.
-const NOBODY: { uid?: number; gid?: number } = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+// Root writes to read-only files and folders: the service under test runs as nobody then, where nobody can read
+// the project (a clone in a private folder cannot be; the cases that need a read-only file are skipped there).
+const AS_ROOT = process.getuid?.() === 0;
+const nobodyReads = AS_ROOT && spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(join(ROOT, 'node_modules/tsx/package.json'))})`], { uid: 65534, gid: 65534 }).status === 0;
+const NOBODY: { uid?: number; gid?: number } = nobodyReads ? { uid: 65534, gid: 65534 } : {};
+const permissionsHold = !AS_ROOT || nobodyReads;
 
 /** A folder of storage for one start, owned by the user the service runs as. */
 function storage() {
@@ -65,7 +69,7 @@ function start(paths: ReturnType<typeof storage>): Promise<{ code: number | null
 }
 
 describe('storage checked at start', () => {
-  it.each([
+  const cases = [
     [
       'a file that is no database',
       (p: ReturnType<typeof storage>) => writeFileSync(p.db, 'these are not the pages of a database, but a text long enough to be read as one'),
@@ -90,7 +94,8 @@ describe('storage checked at start', () => {
       },
       (p: ReturnType<typeof storage>) => `upload folder ${p.uploads} is not writable: EACCES`,
     ],
-  ])('exits at once on %s, with one line naming the path and the reason', async (_case, prepare, line) => {
+  ] as const;
+  const exitsAtOnce = async (_case: string, prepare: (typeof cases)[number][1], line: (typeof cases)[number][2]) => {
     const paths = storage();
     await prepare(paths);
     const r = await start(paths);
@@ -98,7 +103,10 @@ describe('storage checked at start', () => {
     expect(r.code).toBe(1);
     expect(r.stderr.trim().split('\n')).toHaveLength(1);
     expect(r.stderr).toContain(`Veyline cannot start: ${line(paths)}`);
-  }, 20_000);
+  };
+  const title = 'exits at once on %s, with one line naming the path and the reason';
+  it.each(cases.slice(0, 1))(title, exitsAtOnce, 20_000);
+  it.skipIf(!permissionsHold).each(cases.slice(1))(title, exitsAtOnce, 20_000);
 
   it('starts on writable storage', async () => {
     const r = await start(storage());
