@@ -200,21 +200,23 @@ test('with the simulated shell an article is shared to moments, then to QQ, and 
 });
 
 test('messages: 12 notices show 10, then 12; the next pull-up ends the list; a notice opens in full', async ({ page, openApp }) => {
+  await page.clock.install();
   await openApp();
   await page.locator('[data-test="title-message"]').click();
-  const items = page.locator('[data-test="notice-item"]');
+  const items = page.getByRole('button', { name: /^系统公告/ });
   await expect(items).toHaveCount(10);
   await pullUp(page);
   await expect(items).toHaveCount(12);
-  await expect(page.locator('[data-test="pull-up-footer"]')).not.toHaveText('没有更多数据了');
-  await page.waitForTimeout(1100); // the pull indicator rests 1000 ms after a pull before the next one
+  await expect(page.getByText('没有更多数据了')).toHaveCount(0);
+  // The pull indicator rests 1000 ms after a pull before the next one.
+  await page.clock.runFor(1000);
   await pullUp(page);
   await expect(toast(page, '没有更多数据啦')).toBeVisible();
-  await expect(page.locator('[data-test="pull-up-footer"]')).toHaveText('没有更多数据了');
+  await expect(page.getByText('没有更多数据了', { exact: true })).toBeVisible();
 
   const title = (await items.nth(11).locator('.messages__title').textContent()) ?? '';
   await items.nth(11).click();
   await expect(page.locator('[data-test="title-bar"]')).toContainText('系统通知');
-  await expect(page.locator('[data-test="notice-title"]')).toHaveText(title);
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await expect(page.locator('[data-test="notice-body"] strong')).toBeVisible();
 });

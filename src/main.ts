@@ -5,6 +5,8 @@ import { createAppRouter } from './app/router';
 import { installNavigator } from './app/navigator';
 import { installPageLoadOverHook } from './app/root';
 import { whenBridgeReady } from './native/bridge';
+import { applyTextSize } from './ui/textSize';
+import './ui/tokens.css';
 import './app/theme.css';
 
 // The simulated shell is a development and test aid in its own chunk, loaded only when asked for.
@@ -12,6 +14,7 @@ if (new URLSearchParams(location.search).get('shell') === 'sim') {
   void import('./native/simulator').then((sim) => sim.install());
 }
 whenBridgeReady(installPageLoadOverHook);
+applyTextSize();
 
 const router = createAppRouter();
 installNavigator(router);

@@ -5,6 +5,8 @@ import { testService, type Client, type TestService } from './service.ts';
 import { Migrator, type Kysely } from 'kysely';
 import { migrate, openDb } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
+import * as v from 'valibot';
+import { ArticleDetail } from '../../wire/news.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -140,6 +142,8 @@ describe('article detail', () => {
       })),
     );
     expect(answer.obj.remark).toHaveLength(47);
+    // What the app checks the answer against.
+    expect(v.safeParse(ArticleDetail, answer.obj).success).toBe(true);
 
     await db.deleteFrom('info_remark').where('detail_id', '=', ARTICLES.safety).execute();
     expect(((await s.client().call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.safety })).obj as Detail).remark).toEqual([]);

@@ -75,7 +75,7 @@ describe('the cache group', () => {
     expect((wrapper.find('input.forum').element as HTMLInputElement).value).toBe('kept');
     expect(entries.forum).toBe(2);
     // A return by back brings only the path parameters.
-    expect(lastParams.forum).toEqual({ sicId: '4' });
+    expect(lastParams.forum).toEqual({ sicId: '4', title: '' });
 
     await navigator.push({ name: 'login' });
     await later();

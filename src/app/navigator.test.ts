@@ -1,14 +1,15 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { createRouter, createMemoryHistory, createWebHashHistory, type Router } from 'vue-router';
+import { mount } from '@vue/test-utils';
+import { createRouter, createMemoryHistory, createWebHashHistory, RouterView, type Router } from 'vue-router';
 import { buildRoutes } from './router';
-import { installNavigator, navigator, metas, current, resolveReference } from './navigator';
+import { installNavigator, navigator, metas, current, resolveReference, useScreen } from './navigator';
 import { entriesByName } from './screens';
 import type { ViewTable } from '@/screens/registry';
 import { later } from '@/testing/later';
 
 const View = defineComponent({ render: () => h('div') });
-const built = ['home', 'homepage', 'mine', 'details', 'forum', 'fatie', 'cache', 'unionInfo', 'unionforum', 'mine_ques', 'login', 'blank', 'worker_say', 'workersay_main'];
+const built = ['home', 'homepage', 'mine', 'details', 'unionnews', 'forum', 'fatie', 'cache', 'unionInfo', 'unionforum', 'mine_ques', 'login', 'blank', 'worker_say', 'workersay_main'];
 const viewTable: ViewTable = Object.fromEntries(built.map((name) => [name, View]));
 
 let router: Router;
@@ -24,9 +25,9 @@ beforeEach(async () => {
 
 describe('parameter filling', () => {
   it('fills a left-out path parameter from the current screen and percent-encodes values', async () => {
-    await navigator.push({ name: 'forum', params: { sicId: '7', qasmId: 'q9' } });
+    await navigator.open({ name: 'forum', params: { sicId: '7', qasmId: 'q9' } });
     expect(router.currentRoute.value.path).toBe('/forum/7');
-    await navigator.push({ name: 'fatie', params: { qasmId: '' } });
+    await navigator.open({ name: 'fatie', params: { qasmId: '' } });
     expect(router.currentRoute.value.path).toBe('/fatie/7');
     expect(current().params).toEqual({ sicId: '7', qasmId: '' });
 
@@ -46,7 +47,7 @@ describe('parameter filling', () => {
   });
 
   it('refuses a path that cannot be filled, and references that are not in the table', async () => {
-    expect(await navigator.push({ name: 'details' })).toBe(false);
+    expect(await navigator.open({ name: 'details' })).toBe(false);
     expect(resolveReference({ name: 'nowhere' })).toBeNull();
     expect(resolveReference({ path: '/nowhere/at/all' })).toBeNull();
     expect(resolveReference({ path: 'javascript:alert(1)' })).toBeNull();
@@ -70,7 +71,7 @@ describe('meta', () => {
   });
 
   it('a channel screen keeps its own title, not its container’s', async () => {
-    await navigator.push({ name: 'unionforum', params: { id: 1, unionId: 2, sicId: 'local' } });
+    await navigator.open({ name: 'unionforum', params: { id: 1, unionId: 2, sicId: 'local' } });
     expect(current().name).toBe('unionforum');
     expect(current().meta.title).toBe('');
     expect(metas.unionInfo.title).toBe('工会资讯');
@@ -128,5 +129,54 @@ describe('back', () => {
     navigator.back();
     await later(20);
     expect(current().name).toBe('mine_ques');
+  });
+});
+
+describe('typed screen references', () => {
+  it('an unknown name, a missing path parameter or a parameter the screen does not take does not compile', async () => {
+    // @ts-expect-error no such screen
+    const unknown = () => navigator.push({ name: 'nowhere' });
+    // @ts-expect-error details needs its detailId
+    const missing = () => navigator.push({ name: 'details' });
+    // @ts-expect-error the notice reads msgid, not msgId
+    const misspelt = () => navigator.push({ name: 'notice', params: { msgid: 1, msgId: 1 } });
+    // A channel's container parameters may be left to the current screen.
+    const channel = () => navigator.push({ name: 'unionnews', params: { sicId: 1 } });
+    expect([unknown, missing, misspelt, channel]).toHaveLength(4);
+  });
+
+  it('references from outside the code are resolved when followed, and refused when they do not resolve', async () => {
+    expect(await navigator.open({ name: 'nowhere' })).toBe(false);
+    expect(await navigator.open('details')).toBe(false);
+    expect(await navigator.open({ name: 'details', params: 'x' })).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(await navigator.open({ name: 'details', params: { detailId: 3 } })).toBe(true);
+    expect(router.currentRoute.value.path).toBe('/details/3');
+  });
+
+  it('a screen reads its declared parameters as text, empty when the navigation did not bring them', async () => {
+    const seen: Array<Record<string, string>> = [];
+    const Notice = defineComponent({
+      setup() {
+        const { params } = useScreen<'notice'>();
+        seen.push({ ...params.value });
+        return () => h('div');
+      },
+    });
+    router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ ...viewTable, notice: Notice }) });
+    installNavigator(router);
+    await router.push('/');
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
+    await navigator.push({ name: 'notice', params: { msgid: 5, title: '系统通知' } });
+    await later();
+    router.back();
+    await later();
+    await navigator.push({ name: 'notice' });
+    await later();
+    expect(seen).toEqual([
+      { msgid: '5', title: '系统通知' },
+      { msgid: '', title: '' },
+    ]);
+    wrapper.unmount();
   });
 });

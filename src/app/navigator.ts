@@ -6,13 +6,24 @@
  */
 import { reactive, ref, onMounted, onActivated, getCurrentInstance, type Ref } from 'vue';
 import { START_LOCATION, type Router, type RouteLocationNormalized } from 'vue-router';
-import { entriesByName, pathParams, type ScreenEntry } from './screens';
+import { entriesByName, pathParams, passedParams as passedParamNames, type OwnPathParam, type PassedParam, type PathParam, type ScreenEntry, type ScreenName } from './screens';
 import { toast } from '@/ui/feedback';
 import { log } from '@/service/request';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type ScreenParams = Record<string, ParamValue>;
-export type ScreenReference = { name: string; params?: ScreenParams } | { path: string };
+
+/** What a reference to screen N may carry: its own path parameters must be given, the others may. */
+export type ParamsOf<N extends ScreenName> = { [K in OwnPathParam<N>]: string | number } & {
+  [K in Exclude<PathParam<N>, OwnPathParam<N>> | PassedParam<N>]?: ParamValue;
+};
+type ReferenceTo<N extends ScreenName> = [OwnPathParam<N>] extends [never] ? { name: N; params?: ParamsOf<N> } : { name: N; params: ParamsOf<N> };
+/** A reference written in the code: an unknown name or a missing path parameter does not compile. */
+export type ScreenReference = { [N in ScreenName]: ReferenceTo<N> }[ScreenName] | { path: string };
+/** A reference that comes from outside the code (the service, a page in the web view): checked when followed. */
+export type LooseReference = { name: string; params?: ScreenParams } | { path: string };
+/** The parameters screen N reads, each as text (empty when the navigation did not bring it). */
+export type ReadParams<N extends ScreenName> = Record<PathParam<N> | PassedParam<N>, string>;
 
 export interface ScreenMeta {
   title: string;
@@ -87,7 +98,7 @@ function isEmpty(value: ParamValue): boolean {
 }
 
 /** The location a reference leads to, or null when it does not resolve in the screen table. */
-export function resolveReference(reference: ScreenReference): Resolved | null {
+export function resolveReference(reference: LooseReference): Resolved | null {
   if (!router || !reference || typeof reference !== 'object') return null;
   if ('path' in reference) {
     if (typeof reference.path !== 'string' || !reference.path.startsWith('/')) return null;
@@ -113,7 +124,7 @@ export function resolveReference(reference: ScreenReference): Resolved | null {
   return { location: { name, params: filled }, name, params: { ...given, ...filled } };
 }
 
-async function go(reference: ScreenReference, replace: boolean): Promise<boolean> {
+async function go(reference: LooseReference, replace: boolean): Promise<boolean> {
   const resolved = resolveReference(reference);
   if (!router || !resolved) return false;
   pending = { name: resolved.name, params: resolved.params };
@@ -140,9 +151,26 @@ function back(): void {
   router.back();
 }
 
+function isLooseReference(value: unknown): value is LooseReference {
+  if (!value || typeof value !== 'object') return false;
+  const r = value as Record<string, unknown>;
+  if ('path' in r) return typeof r.path === 'string';
+  return typeof r.name === 'string' && (r.params === undefined || (!!r.params && typeof r.params === 'object'));
+}
+
+/** True when `value` is a reference that leads to a screen of the table. */
+export function resolves(value: unknown): value is LooseReference {
+  return isLooseReference(value) && resolveReference(value) !== null;
+}
+
 export const navigator = {
   push: (reference: ScreenReference) => go(reference, false),
   replace: (reference: ScreenReference) => go(reference, true),
+  /**
+   * Pushes a reference that was not written in the code (an inner route of the service, `JumpPage`);
+   * false, and no navigation, when it does not resolve in the screen table.
+   */
+  open: (reference: unknown): Promise<boolean> => (resolves(reference) ? go(reference, false) : Promise.resolve(false)),
   back,
   current,
 };
@@ -187,12 +215,16 @@ export function installNavigator(r: Router): void {
  * A screen's entry parameters: its path parameters plus the other parameters of the navigation that brought
  * it. Kept screens see them change when they are entered again.
  */
-export function useScreen(): { name: string; params: Ref<ScreenParams>; meta: ScreenMeta } {
-  const here = current();
-  const name = here.name;
-  const params = ref<ScreenParams>(here.params);
+export function useScreen<N extends ScreenName = never>(): { name: N; params: Ref<ReadParams<N>>; meta: ScreenMeta } {
+  const name = current().name as N;
+  const read = (): ReadParams<N> => {
+    const given = current().params;
+    const names: string[] = [...pathParams(name), ...((passedParamNames as Partial<Record<string, readonly string[]>>)[name] ?? []), 'title'];
+    return Object.fromEntries(names.map((key) => [key, isEmpty(given[key]) ? '' : String(given[key])])) as ReadParams<N>;
+  };
+  const params = ref(read()) as Ref<ReadParams<N>>;
   onScreenEnter(() => {
-    params.value = current().params;
+    params.value = read();
   });
   return { name, params, meta: metas[name] };
 }

@@ -2,7 +2,7 @@
 import { bridge, whenBridgeReady, type NativeBridge } from '@/native/bridge';
 import { persistent, removeSignIn, signedIn } from '@/service/stores';
 import { confirm } from '@/ui/feedback';
-import { navigator, resolveReference, current, type ScreenReference } from './navigator';
+import { navigator, current, resolves, type LooseReference, type ScreenReference } from './navigator';
 import { createBackKeyPolicy } from './backKey';
 import { useAppState } from './state';
 import { getUserSta } from './api';
@@ -43,19 +43,19 @@ export async function tologin(text = ''): Promise<void> {
   }
 }
 
-export function goto(reference: ScreenReference, needLogin = false): void {
+export function goto(reference: ScreenReference | LooseReference, needLogin = false): void {
   if (needLogin && !signedIn()) {
     void tologin('');
     return;
   }
-  void navigator.push(reference);
+  void navigator.open(reference);
 }
 
 /** For pages in the secondary web view: opens an app screen, then closes the web view. */
 export function JumpPage(reference: unknown): void {
   const ref: unknown = typeof reference === 'string' ? { path: reference } : reference;
-  if (!ref || typeof ref !== 'object' || !resolveReference(ref as ScreenReference)) return;
-  void navigator.push(ref as ScreenReference);
+  if (!resolves(ref)) return;
+  void navigator.open(ref);
   bridge()?.findWebView('blank')?.close();
 }
 

@@ -21,7 +21,10 @@ export interface ScreenEntry {
   children?: ScreenEntry[];
 }
 
-const e = (name: string, path: string, title: string, flags?: ScreenFlags, view?: string): ScreenEntry => ({
+/** An entry whose name and path stay literal types, so references to it can be checked when compiled. */
+export type Entry<N extends string, P extends string> = Omit<ScreenEntry, 'name' | 'path' | 'children'> & { name: N; path: P };
+
+const e = <N extends string, P extends string>(name: N, path: P, title: string, flags?: ScreenFlags, view?: string): Entry<N, P> => ({
   name,
   path,
   title,
@@ -33,10 +36,8 @@ const B = { tab: true } as const;
 const S = { search: true } as const;
 
 /** The main tab frame at "/", with its four tab screens. */
-export const homeEntry: ScreenEntry = {
-  name: 'home',
-  path: '/',
-  title: '首页',
+export const homeEntry = {
+  ...e('home', '/', '首页'),
   children: [
     e('homepage', '/', '首页', B),
     e('activity', 'activity', '', B),
@@ -45,7 +46,7 @@ export const homeEntry: ScreenEntry = {
   ],
 };
 
-export const unionInfoEntry: ScreenEntry = {
+export const unionInfoEntry = {
   ...e('unionInfo', '/unionInfo/:id/:unionId', '工会资讯', S),
   children: [
     e('unionnews', 'unionnews/:sicId', '工会资讯', S),
@@ -56,7 +57,7 @@ export const unionInfoEntry: ScreenEntry = {
   ],
 };
 
-export const cacheEntry: ScreenEntry = {
+export const cacheEntry = {
   ...e('cache', '/cache', ' '),
   children: [
     e('unionstylelist', '/unionstylelist/:sicId', '', S, 'unionstylelist'),
@@ -71,7 +72,7 @@ export const cacheEntry: ScreenEntry = {
   ],
 };
 
-export const topLevelEntries: ScreenEntry[] = [
+export const topLevelEntries = [
   e('mine_questype', '/mine_questype', '我的问题'),
   e('login', '/login', '登录'),
   e('signin', '/signin', '签到'),
@@ -126,7 +127,34 @@ export const topLevelEntries: ScreenEntry[] = [
   cacheEntry,
 ];
 
-export const screenTable: ScreenEntry[] = [homeEntry, ...topLevelEntries];
+export const screenTable = [homeEntry, ...topLevelEntries];
+
+/**
+ * Parameters a screen reads that are handed over with the navigation instead of being in its path (`title`
+ * is everyone's). They are read as text, empty when the navigation did not bring them.
+ */
+export const passedParams = {
+  notice: ['msgid'],
+  mine_questype: ['sicId'],
+  login_find_password: ['name'],
+  mine_bindphone: ['phonenumber', 'thridtype', 'thridid', 'thridname'],
+} as const satisfies Partial<Record<ScreenName, readonly string[]>>;
+
+type Join<Base extends string, P extends string> = P extends `/${string}` ? P : `${Base extends '/' ? '' : Base}/${P}`;
+/** Every entry of the table with its full path. */
+type Flat<E, Base extends string = '/'> = E extends { name: infer N extends string; path: infer P extends string }
+  ? { name: N; own: P; full: Join<Base, P> } | (E extends { children: readonly (infer C)[] } ? Flat<C, Join<Base, P>> : never)
+  : never;
+type Entries = Flat<(typeof screenTable)[number]>;
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}` ? Name | ParamNames<Rest> : P extends `${string}:${infer Name}` ? Name : never;
+
+export type ScreenName = Entries['name'];
+/** Parameters in the screen's own path: a reference must give them. */
+export type OwnPathParam<N extends ScreenName> = ParamNames<Extract<Entries, { name: N }>['own']>;
+/** Every path parameter, its container's first (those are filled from the current screen when left out). */
+export type PathParam<N extends ScreenName> = ParamNames<Extract<Entries, { name: N }>['full']>;
+export type PassedParam<N extends ScreenName> = (N extends keyof typeof passedParams ? (typeof passedParams)[N][number] : never) | 'title';
+
 
 function walk(entries: ScreenEntry[], visit: (entry: ScreenEntry, parent: ScreenEntry | null) => void, parent: ScreenEntry | null = null): void {
   for (const entry of entries) {

@@ -3,7 +3,7 @@
  * check also runs when the member asks for it in the general settings, the only caller that passes a handler.
  */
 import { bridge, type NativeBridge } from '@/native/bridge';
-import { ajax, log } from '@/service/request';
+import { ajax, getJson, log } from '@/service/request';
 import { persistent } from '@/service/stores';
 import { confirm } from '@/ui/feedback';
 import { settings } from './config';
@@ -164,7 +164,7 @@ export async function update(resultHandler?: (text: string) => void): Promise<vo
   const b: NativeBridge | null = bridge();
   // Without the shell nothing can be installed.
   if (!b) return;
-  const manifest = await ajax<unknown>({ url: '', fullPath: settings.updateurl, type: 'get', cache: false, timeout: 15000 });
+  const manifest = await getJson({ url: '', fullPath: settings.updateurl, type: 'get', cache: false, timeout: 15000 });
   if (!manifest) return;
   let installed: string;
   try {

@@ -121,7 +121,8 @@ export function requestUrl(options: RequestOptions): string {
   return options.fullPath ?? settings.root + options.url;
 }
 
-async function send(options: RequestOptions): Promise<Envelope<unknown>> {
+/** One request; resolves to the JSON object answered, or throws a `RequestFailure`. */
+async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   const multipart = options.data instanceof FormData;
   const method = multipart ? 'POST' : (options.type ?? 'post').toUpperCase();
   const body = options.data instanceof FormData ? options.data : encodeFields(options.data);
@@ -157,7 +158,7 @@ async function send(options: RequestOptions): Promise<Envelope<unknown>> {
     }
     // Every answer is one envelope object; JSON that is none (null, a bare text) is no answer either.
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new RequestFailure('parse', response.status, response.url || url);
-    return body as Envelope<unknown>;
+    return body as Record<string, unknown>;
   } catch (e) {
     if (e instanceof RequestFailure) throw e;
     throw new RequestFailure(controller.signal.aborted ? 'timeout' : 'network', response.status, url);
@@ -170,13 +171,29 @@ async function send(options: RequestOptions): Promise<Envelope<unknown>> {
  * Sends one request. Resolves to the envelope (also when `result` is false: the screen decides), or to `null`
  * after a transport failure, for which the default error toast has already been shown.
  */
-export async function ajax<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null> {
+export function ajax<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null> {
+  return request(options, (body) => {
+    // Without a boolean `result` nobody can tell success from refusal: that is no answer either.
+    const { result, obj, description } = body;
+    if (typeof result !== 'boolean') return null;
+    return { result, obj: obj as T, description: typeof description === 'string' ? description : '' };
+  });
+}
+
+/** Reads a JSON object that is no envelope (the update manifest) with the same indicator, failure toast and log. */
+export function getJson(options: RequestOptions): Promise<Record<string, unknown> | null> {
+  return request(options, (body) => body);
+}
+
+async function request<T>(options: RequestOptions, read: (body: Record<string, unknown>) => T | null): Promise<T | null> {
   const indicator = options.indicator !== false;
   if (indicator) openIndicator();
   try {
-    const envelope = await send(options);
+    const body = await send(options);
+    const answer = read(body);
+    if (answer === null) throw new RequestFailure('parse', 200, requestUrl(options));
     if (indicator) closeIndicator();
-    return envelope as Envelope<T>;
+    return answer;
   } catch (e) {
     if (indicator) closeIndicator();
     const failure = e instanceof RequestFailure ? e : new RequestFailure('network', 0, requestUrl(options));

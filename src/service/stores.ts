@@ -15,7 +15,8 @@ export type PersistentKey =
   | 'firstVisit'
   | 'appversion'
   | 'startVersion'
-  | 'defaultaddress';
+  | 'defaultaddress'
+  | 'largeText';
 
 export type TransientKey =
   | 'qrcode'

@@ -17,12 +17,15 @@ export class PreparedAnswer {
   constructor(readonly body: Buffer) {}
 }
 
-/** A success whose payload is `obj` plus members given as JSON bytes (`raw`), in that order. */
-export function okWithJson(obj: Record<string, unknown>, raw: Record<string, Buffer>, description = '操作成功'): PreparedAnswer {
+/**
+ * A success whose payload is the record T: `obj` holds its members but those named K, which `raw` gives as JSON
+ * bytes (they follow the others, in that order).
+ */
+export function okWithJson<T extends object, K extends keyof T & string>(obj: Omit<T, K>, raw: Record<K, Buffer>, description = '操作成功'): PreparedAnswer {
   const head = JSON.stringify({ result: true, obj }).slice(0, -2);
   const parts: Buffer[] = [Buffer.from(head)];
   let first = head.endsWith('{');
-  for (const [key, bytes] of Object.entries(raw)) {
+  for (const [key, bytes] of Object.entries<Buffer>(raw)) {
     parts.push(Buffer.from(`${first ? '' : ','}${JSON.stringify(key)}:`), bytes);
     first = false;
   }

@@ -8,6 +8,7 @@ import type { CodeCheck } from '../sms.ts';
 import { LOCK_TIME } from '../throttle.ts';
 import { newAccount } from '../users.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import type { RegisteredUser, SignInUser } from '../../../wire/account.ts';
 
 const phone = () => text({ pattern: MOBILE });
 const smsCode = () => text({ pattern: SMS_CODE });
@@ -91,7 +92,7 @@ export const accountRoutes: AnyRoute[] = [
         .execute();
       await ctx.signIn(userId);
       const u = await signedInUser(ctx, userId);
-      return ok({ userId: u.userId, userPhone: u.userPhone, photoUrl: u.photoUrl, userSex: u.userSex }, '登录成功');
+      return ok<SignInUser>({ userId: u.userId, userPhone: u.userPhone, photoUrl: u.photoUrl, userSex: u.userSex }, '登录成功');
     },
   }),
 
@@ -146,7 +147,7 @@ export const accountRoutes: AnyRoute[] = [
         throw e;
       }
       await ctx.signIn(userId);
-      return ok({ userId, userPhone: f.telphone, userName: '' }, '注册成功');
+      return ok<RegisteredUser>({ userId, userPhone: f.telphone, userName: '' }, '注册成功');
     },
   }),
 

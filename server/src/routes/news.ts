@@ -2,14 +2,15 @@ import { route, type AnyRoute } from '../http/route.ts';
 import { ok, okWithJson, refuse } from '../http/envelope.ts';
 import { bool, int, optional, text } from '../http/fields.ts';
 import type { Db } from '../db/index.ts';
-import { jsonArrayBytes } from '../db/json.ts';
+import { jsonArrayBytes, type JsonField } from '../db/json.ts';
 import { createTime } from './newsTime.ts';
+import type { ArticleDetail, ArticleSummary, BannerRecord, CommentRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
 
 const id = () => text({ max: 64 });
 
 const NO_ARTICLE = '该资讯不存在或已下线';
 
-function articleSummary(a: { detail_id: string; detail_title: string; icon_url: string; created_at: number; view_count: number }) {
+function articleSummary(a: { detail_id: string; detail_title: string; icon_url: string; created_at: number; view_count: number }): ArticleSummary {
   return { detailId: a.detail_id, detailTitle: a.detail_title, iconUrl: a.icon_url, createTime: createTime(a.created_at), viewCount: a.view_count };
 }
 
@@ -34,7 +35,7 @@ function remarkRows(db: Db, detailId: string) {
     .orderBy('info_remark.id', 'desc');
 }
 
-const REMARK_FIELDS = { photoUrl: 'value', isAnonymous: 'bool', userRealname: 'value', userName: 'value', createTime: 'value', remarkContent: 'value' } as const;
+const REMARK_FIELDS: Record<keyof CommentRecord, JsonField> = { photoUrl: 'value', isAnonymous: 'bool', userRealname: 'value', userName: 'value', createTime: 'value', remarkContent: 'value' };
 
 /** Names of an anonymous author never leave the service. */
 function authorNames(anonymous: number, realName: string | null, userName: string | null) {
@@ -50,7 +51,7 @@ async function promotedTopics(db: Db) {
     .orderBy('question.created_at', 'desc')
     .limit(5)
     .execute();
-  return rows.map((q) => ({
+  return rows.map((q): TopicRecord => ({
     sqId: q.sq_id,
     sqShort: q.sq_short,
     sqContext: q.sq_context,
@@ -73,7 +74,7 @@ export const newsRoutes: AnyRoute[] = [
       query = fields.pageNum === 3 ? query.where('union_id', '=', fields.unionId ?? '') : query.where('union_id', 'is', null);
       const rows = await query.orderBy('sort').execute();
       return ok(
-        rows.map((b) => ({
+        rows.map((b): BannerRecord => ({
           bqType: b.bq_type,
           route: b.route,
           bqUrl: b.bq_url,
@@ -91,7 +92,7 @@ export const newsRoutes: AnyRoute[] = [
     async handler({ db }) {
       const rows = await db.selectFrom('main_function').selectAll().orderBy('sort').execute();
       return ok(
-        rows.map((m) => ({
+        rows.map((m): FunctionModule => ({
           functionName: m.function_name,
           iconUrl: m.icon_url,
           postionY: m.postion_y,
@@ -121,7 +122,7 @@ export const newsRoutes: AnyRoute[] = [
         .orderBy('created_at', 'desc')
         .limit(5)
         .execute();
-      return ok({
+      return ok<Recommendation>({
         first: { ...group('first'), list: articles.map(articleSummary) },
         second: group('second'),
         third: group('third'),
@@ -154,7 +155,7 @@ export const newsRoutes: AnyRoute[] = [
         .where('detail_id', '=', fields.detailId)
         .executeTakeFirst();
       if (!found) return refuse(NO_ARTICLE);
-      return okWithJson(
+      return okWithJson<ArticleDetail, 'remark'>(
         {
           detail: {
             detailId: found.detail_id,

@@ -3,6 +3,7 @@ import { ok, refuse } from '../http/envelope.ts';
 import { int, text } from '../http/fields.ts';
 import { PAGE_SIZE } from '../http/paging.ts';
 import { createTime } from './newsTime.ts';
+import type { NoticeRecord, NoticeSummary } from '../../../wire/notices.ts';
 
 /** System notices: published to every user, read without signing in. */
 export const noticeRoutes: AnyRoute[] = [
@@ -18,7 +19,7 @@ export const noticeRoutes: AnyRoute[] = [
         .limit(PAGE_SIZE)
         .offset(fields.start)
         .execute();
-      return ok(rows.map((n) => ({ noticeId: n.notice_id, noticeTitle: n.notice_title, shortContent: n.short_content, createTime: createTime(n.created_at) })));
+      return ok(rows.map((n): NoticeSummary => ({ noticeId: n.notice_id, noticeTitle: n.notice_title, shortContent: n.short_content, createTime: createTime(n.created_at) })));
     },
   }),
 
@@ -28,7 +29,7 @@ export const noticeRoutes: AnyRoute[] = [
     async handler({ db, fields }) {
       const n = await db.selectFrom('sys_notice').selectAll().where('notice_id', '=', fields.noticeId).executeTakeFirst();
       if (!n) return refuse('该通知不存在');
-      return ok({ noticeId: n.notice_id, noticeTitle: n.notice_title, noticeContent: n.notice_content, createTime: createTime(n.created_at) });
+      return ok<NoticeRecord>({ noticeId: n.notice_id, noticeTitle: n.notice_title, noticeContent: n.notice_content, createTime: createTime(n.created_at) });
     },
   }),
 ];

@@ -2,6 +2,7 @@ import { route, type AnyRoute } from '../http/route.ts';
 import { ok, refuse, BAD_FIELDS } from '../http/envelope.ts';
 import { optional, text } from '../http/fields.ts';
 import { nameFault } from '../rules.ts';
+import type { UserStateRecord } from '../../../wire/account.ts';
 
 export const NAME_MAX = 20;
 
@@ -19,7 +20,7 @@ export const profileRoutes: AnyRoute[] = [
     async handler({ db, actor }) {
       const u = await db.selectFrom('app_user').select(['user_state', 'phone', 'real_name']).where('user_id', '=', actor).executeTakeFirst();
       if (!u) return refuse('用户不存在');
-      return ok({ userState: u.user_state, userPhone: u.phone, userRealname: u.real_name }, '查询成功');
+      return ok<UserStateRecord>({ userState: u.user_state, userPhone: u.phone, userRealname: u.real_name }, '查询成功');
     },
   }),
 

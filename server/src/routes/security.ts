@@ -8,6 +8,7 @@ import { LOCK_TIME } from '../throttle.ts';
 import { CODE_REFUSALS } from './account.ts';
 import { newAccount } from '../users.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import type { BoundUser } from '../../../wire/account.ts';
 
 const phone = () => text({ pattern: MOBILE });
 const smsCode = () => text({ pattern: SMS_CODE });
@@ -73,7 +74,7 @@ export const securityRoutes: AnyRoute[] = [
         throw e;
       }
       await ctx.signIn(userId);
-      return ok({ userId, userPhone: f.telphone }, '绑定成功');
+      return ok<BoundUser>({ userId, userPhone: f.telphone }, '绑定成功');
     },
   }),
 

@@ -49,7 +49,7 @@ afterEach(() => {
 
 /** Opens a screen from `mine_setting`, the screen that asked. */
 async function open(name: string, params: ScreenParams = {}): Promise<VueWrapper> {
-  await navigator.push({ name, params });
+  await navigator.open({ name, params });
   wrapper = mount(RouterView, { global: { plugins: [router] } });
   await later();
   return wrapper;
@@ -132,6 +132,21 @@ describe('login', () => {
     expect(shown()).toEqual(['手机号或密码错误']);
     expect((w.find('[data-test="login-phone"] input').element as HTMLInputElement).value).toBe(PHONE);
     expect(persistent.get('userId')).toBeNull();
+    expect(await settled()).toBe('login');
+  });
+
+  it.each([
+    ['without userId', { userPhone: PHONE }],
+    ['with an empty userId', { userId: ' ', userPhone: PHONE }],
+    ['with null for the user', null],
+  ])('an accepted sign-in %s stores nothing and leaves nobody signed in', async (_, obj) => {
+    service.answer('/sysUserInfo/userLogin', { result: true, obj, description: '登录成功' });
+    const w = await open('login');
+    await type(w, 'login-phone', PHONE);
+    await type(w, 'login-password', 'veyline123');
+    await tap(w, 'login-submit');
+    expect({ ...localStorage }).toEqual({});
+    expect(shown()).toEqual(['服务器开小差了，请稍后再试']);
     expect(await settled()).toBe('login');
   });
 

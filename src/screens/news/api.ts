@@ -1,6 +1,6 @@
 /** The news area's service calls, one per endpoint. */
 import { ajax } from '@/service/request';
-import type { ArticleDetail, BannerRecord, FunctionModule, Id, NoticeRecord, NoticeSummary, Recommendation } from './records';
+import type { ArticleDetail, BannerRecord, FunctionModule, Id, Recommendation } from './records';
 
 /** Page 1 is the home page, 2 the points tab, 3 a union's news channel (with `unionId`). */
 export const getByPageNum = (pageNum: 1 | 2 | 3, unionId?: Id) =>
@@ -22,6 +22,6 @@ export const addRemark = (fields: { detailId: Id; remarkContent: string; isAnony
 export const addFavorite = (fields: { infoClassId: Id; infoDetailId: Id; infoTitle: string; infoPictureUrl: string; userId: string }) =>
   ajax<null>({ url: '/sysUserFavorite/add', data: fields });
 
-export const getSysNoticeS = (start: number) => ajax<NoticeSummary[]>({ url: '/notice/getSysNoticeS', data: { start } });
+export const getSysNoticeS = (start: number) => ajax({ url: '/notice/getSysNoticeS', data: { start } });
 
-export const getByNoticeId = (noticeId: Id) => ajax<NoticeRecord>({ url: '/notice/getByNoticeId', data: { noticeId } });
+export const getByNoticeId = (noticeId: Id) => ajax({ url: '/notice/getByNoticeId', data: { noticeId } });

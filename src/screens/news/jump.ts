@@ -1,5 +1,5 @@
 /** Where the elements of the home page lead: the jump rules as data, and one place that follows them. */
-import { navigator, resolveReference, type ScreenReference } from '@/app/navigator';
+import { navigator, resolves } from '@/app/navigator';
 import { openOutside } from '@/app/outside';
 import { log } from '@/service/request';
 import { toast } from '@/ui/feedback';
@@ -46,21 +46,21 @@ const CLOSED = '该版块暂未开通';
 export function follow(jump: Jump): void {
   switch (jump.kind) {
     case 'screen': {
-      const ref: ScreenReference = { name: jump.name, params: jump.params };
+      const ref = { name: jump.name, params: jump.params };
       // An empty name, a name the screen table does not know, or a missing path parameter: nothing to open.
-      if (!jump.name || !resolveReference(ref)) {
+      if (!jump.name || !resolves(ref)) {
         toast(CLOSED);
         return;
       }
-      void navigator.push(ref);
+      void navigator.open(ref);
       return;
     }
     case 'path':
-      if (!resolveReference({ path: jump.path })) {
+      if (!resolves({ path: jump.path })) {
         log(`banner route not found: ${jump.path}`);
         return;
       }
-      void navigator.push({ path: jump.path });
+      void navigator.open({ path: jump.path });
       return;
     case 'outside':
       openOutside(jump.url, jump.title);

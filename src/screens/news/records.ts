@@ -93,14 +93,4 @@ export interface ArticleDetail {
   remark: CommentRecord[];
 }
 
-export interface NoticeSummary {
-  noticeId: Id;
-  noticeTitle: string;
-  shortContent: string;
-  createTime: string;
-}
-
-export interface NoticeRecord {
-  noticeTitle: string;
-  noticeContent: string;
-}
+export type { NoticeRecord, NoticeSummary } from '@wire/notices';

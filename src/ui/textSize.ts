@@ -1,0 +1,24 @@
+import { ref } from 'vue';
+import { persistent } from '@/service/stores';
+
+/** Large-text mode: one flag in the persistent store ("1" on), shown as the class `vl-large` on <html>. */
+export const LARGE_TEXT_CLASS = 'vl-large';
+
+export const largeText = ref(persistent.get('largeText') === '1');
+
+function show(on: boolean): void {
+  if (typeof document !== 'undefined') document.documentElement.classList.toggle(LARGE_TEXT_CLASS, on);
+}
+
+/** Called by the entry before the app mounts, so the first drawn screen already has its text size. */
+export function applyTextSize(): void {
+  largeText.value = persistent.get('largeText') === '1';
+  show(largeText.value);
+}
+
+export function setLargeText(on: boolean): void {
+  if (on) persistent.set('largeText', '1');
+  else persistent.remove('largeText');
+  largeText.value = on;
+  show(on);
+}
