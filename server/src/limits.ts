@@ -68,7 +68,9 @@ export class WriteLimits {
     if (counted) return null;
     // Refused: the row tells when the window that is full ends (the day's, when both are).
     const row = await this.db.selectFrom('write_limit').selectAll().where('limit_key', '=', key).executeTakeFirstOrThrow();
-    const dayFull = row.day_start > now - DAY && row.day_count >= limit.perDay;
-    return retryText(dayFull ? row.day_start + DAY - now : row.minute_start + MINUTE - now);
+    // A driver may hand big integers over as text.
+    const [dayStart, minuteStart] = [Number(row.day_start), Number(row.minute_start)];
+    const dayFull = dayStart > now - DAY && Number(row.day_count) >= limit.perDay;
+    return retryText(dayFull ? dayStart + DAY - now : minuteStart + MINUTE - now);
   }
 }
