@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -13,11 +14,13 @@ import { readSettings, type ServiceSettings } from './settings.ts';
 import { Sessions } from './sessions.ts';
 import { SmsCodes, type SmsSender } from './sms.ts';
 import { LoginThrottle } from './throttle.ts';
+import { WriteLimits } from './limits.ts';
 import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, UploadStore } from './uploads.ts';
 import { API_ROOT, registerRoute, type Services } from './http/route.ts';
 import { BAD_FIELDS, SERVER_FAULT, refuse } from './http/envelope.ts';
 import { routeAreas } from './routes/index.ts';
-import { addSecurityHeaders, originAllowed } from './security.ts';
+import { SECURITY_HEADERS, addSecurityHeaders, originAllowed } from './security.ts';
+import { StorageError, checkDatabase, checkFolder, databaseName } from './storage.ts';
 import { MANIFEST_DIR_URL, MANIFEST_URL, readManifest } from './manifest.ts';
 import { registerVoucherPictures } from './routes/supplies.ts';
 
@@ -48,12 +51,38 @@ function isApi(request: FastifyRequest): boolean {
   return path.startsWith(`${API_ROOT}/`) || path.startsWith('/dev/');
 }
 
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+};
+
+/**
+ * A request whose HTTP framing is broken (bad chunked encoding, Content-Length beside Transfer-Encoding, an
+ * oversized header) never reaches Fastify's routing: it gets the plain 400 of other bad requests, with the
+ * security headers, and the connection is closed because nothing after it can be trusted.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, text] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request'];
+  const body = 'Bad request';
+  const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n${headers}\r\n${body}`,
+  );
+}
+
 /** Builds the service (database migrated and seeded); the caller listens or injects requests. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServiceSettings = { ...readSettings({}), ...options.settings };
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Forwarded headers are read only from the proxies the settings name: anyone else could write them.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
+    clientErrorHandler: answerClientError,
     // A path that is no valid address never reaches a route or the hooks: answer it like any refusal, without
     // the framework's own text (which echoes the path and names its internals).
     frameworkErrors(_error, request, anyReply) {
@@ -64,8 +93,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  const db = options.db ?? openDb(settings.db, { poolSize: settings.dbPool });
+  // Unusable storage stops the start with one line, instead of failing every member's write later.
+  await checkFolder('upload folder', settings.uploadDir);
+  await checkFolder('package folder', settings.packageDir);
+  await checkFolder('incoming upload folder', settings.incomingDir);
+  let db: Db;
+  try {
+    db = options.db ?? openDb(settings.db, { poolSize: settings.dbPool });
+  } catch (e) {
+    throw new StorageError(`database ${databaseName(settings.db)}: ${e instanceof Error ? e.message : String(e)}`);
+  }
   if (!options.db) await checkConnection(db, settings.db);
+  try {
+    await checkDatabase(db, settings.db);
+  } catch (e) {
+    if (!options.db) await db.destroy();
+    throw e;
+  }
   await migrate(db);
   await seed(db, settings, clock.now());
 
@@ -77,7 +121,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     sessions: new Sessions(db, clock),
     sms: new SmsCodes(db, clock, send, settings.devOutbox),
     throttle: new LoginThrottle(db, clock),
-    uploads: new UploadStore(settings.uploadDir),
+    uploads: new UploadStore(settings.uploadDir, settings.incomingDir),
+    limits: new WriteLimits(db, clock),
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
@@ -87,7 +132,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onRequest', async (request, reply) => {
     addSecurityHeaders(request, reply);
     const fetchSite = request.headers['sec-fetch-site'];
-    if (isApi(request) && !originAllowed(request.headers.origin, request.headers.host, settings.allowedOrigins, typeof fetchSite === 'string' ? fetchSite : undefined)) {
+    if (isApi(request) && !originAllowed(request.headers.origin, request.host, settings.allowedOrigins, typeof fetchSite === 'string' ? fetchSite : undefined)) {
       return reply.code(403).send(refuse('请求来源不被允许'));
     }
   });
@@ -153,15 +198,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return readManifest(settings.manifestFile, settings.packageDir);
   });
 
-  mkdirSync(settings.packageDir, { recursive: true });
-  mkdirSync(settings.uploadDir, { recursive: true });
-  const statics: [string, string][] = [
-    [SEED_PICTURES_DIR, SEED_PICTURES_URL],
-    [resolve(settings.packageDir), MANIFEST_DIR_URL],
-    [resolve(settings.uploadDir), UPLOAD_URL_PREFIX],
+  const statics: [string, string, { maxAge?: string; immutable?: boolean }][] = [
+    [SEED_PICTURES_DIR, SEED_PICTURES_URL, {}],
+    [resolve(settings.packageDir), MANIFEST_DIR_URL, {}],
+    // Uploaded pictures are named by their content: a name never gets other bytes.
+    [resolve(settings.uploadDir), UPLOAD_URL_PREFIX, { maxAge: '365d', immutable: true }],
   ];
-  for (const [root, prefix] of statics) {
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, dotfiles: 'deny' });
+  for (const [root, prefix, caching] of statics) {
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, dotfiles: 'deny', ...caching });
   }
 
   return app;

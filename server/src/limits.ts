@@ -1,6 +1,6 @@
 import { isIPv6 } from 'node:net';
 import type { Db } from './db/index.ts';
-import { DAY, MINUTE } from './clock.ts';
+import { DAY, MINUTE, SECOND, type Clock } from './clock.ts';
 
 const HOUR = 60 * MINUTE;
 const CHINA_OFFSET = 8 * HOUR;
@@ -69,4 +69,76 @@ export function clientKey(ip: string): string {
     .slice(0, 4)
     .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
+}
+
+/** A kind of write that members can repeat, and how many of it one writer may make. */
+export interface WriteLimit {
+  name: string;
+  perMinute: number;
+  perDay: number;
+}
+
+export const DEFAULT_PER_MINUTE = 10;
+export const DEFAULT_PER_DAY = 200;
+
+/** The limit of a kind of write: the default figures unless it names its own. */
+export function writeLimit(limit: string | WriteLimit): WriteLimit {
+  return typeof limit === 'string' ? { name: limit, perMinute: DEFAULT_PER_MINUTE, perDay: DEFAULT_PER_DAY } : limit;
+}
+
+/** "请30秒后再试", "请5分钟后再试", "请3小时后再试": the wait rounded up, in seconds up to a minute, minutes up to an hour. */
+export function retryText(ms: number): string {
+  const wait = ms > HOUR ? `${Math.ceil(ms / HOUR)}小时` : ms > MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.max(1, Math.ceil(ms / SECOND))}秒`;
+  return `操作过于频繁，请${wait}后再试`;
+}
+
+/**
+ * Per-writer limits of repeatable writes (comments, posts, replies, questions, feedback, consultations), in
+ * the database so they hold across processes. A minute window and a day window each start at the first write
+ * after the previous one ended. Counting is one conditional upsert: parallel writes cannot all pass the check
+ * before any of them is counted.
+ */
+export class WriteLimits {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Counts one write of `writer`; null when it may go ahead, otherwise the refusal saying when to try again. */
+  async take(limit: WriteLimit, writer: string): Promise<string | null> {
+    const now = this.clock.now();
+    const key = `${limit.name}:${writer}`;
+    const counted = await this.db
+      .insertInto('write_limit')
+      .values({ limit_key: key, minute_start: now, minute_count: 1, day_start: now, day_count: 1 })
+      .onConflict((oc) =>
+        oc
+          .column('limit_key')
+          .doUpdateSet((eb) => {
+            const minuteOn = eb('write_limit.minute_start', '>', now - MINUTE);
+            const dayOn = eb('write_limit.day_start', '>', now - DAY);
+            return {
+              minute_count: eb.case().when(minuteOn).then(eb('write_limit.minute_count', '+', 1)).else(1).end(),
+              minute_start: eb.case().when(minuteOn).then(eb.ref('write_limit.minute_start')).else(now).end(),
+              day_count: eb.case().when(dayOn).then(eb('write_limit.day_count', '+', 1)).else(1).end(),
+              day_start: eb.case().when(dayOn).then(eb.ref('write_limit.day_start')).else(now).end(),
+            };
+          })
+          .where((eb) =>
+            eb.and([
+              eb.or([eb('write_limit.minute_start', '<=', now - MINUTE), eb('write_limit.minute_count', '<', limit.perMinute)]),
+              eb.or([eb('write_limit.day_start', '<=', now - DAY), eb('write_limit.day_count', '<', limit.perDay)]),
+            ]),
+          ),
+      )
+      .returning('limit_key')
+      .executeTakeFirst();
+    if (counted) return null;
+    // Refused: the row tells when the window that is full ends (the day's, when both are).
+    const row = await this.db.selectFrom('write_limit').selectAll().where('limit_key', '=', key).executeTakeFirstOrThrow();
+    // A driver may hand big integers over as text.
+    const [dayStart, minuteStart] = [Number(row.day_start), Number(row.minute_start)];
+    const dayFull = dayStart > now - DAY && Number(row.day_count) >= limit.perDay;
+    return retryText(dayFull ? dayStart + DAY - now : minuteStart + MINUTE - now);
+  }
 }

@@ -2,6 +2,7 @@ import type { FastifyServerOptions } from 'fastify';
 import { APP_START_URL, buildApp } from './app.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
 import { StartupError } from './db/index.ts';
+import { StorageError } from './storage.ts';
 
 /** Log lines carry paths only: query strings can hold codes and identities. */
 export const LOGGER: FastifyServerOptions['logger'] = {
@@ -28,9 +29,9 @@ export async function startService(settings: ServiceSettings = readSettings()): 
   return url.origin;
 }
 
-/** Ends a start that failed: one line for a known cause, the whole error otherwise. */
+/** Ends a start that failed: one line for a known cause (the database, storage), the whole error otherwise. */
 export function failedStart(err: unknown): never {
-  console.error(err instanceof StartupError ? err.message : err);
+  console.error(err instanceof StartupError ? err.message : err instanceof StorageError ? `Veyline cannot start: ${err.message}` : err);
   process.exit(1);
 }
 

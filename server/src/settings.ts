@@ -1,3 +1,7 @@
+import { isIP } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 /** Service settings, read from the environment once at start. */
 export interface ServiceSettings {
   host: string;
@@ -14,18 +18,38 @@ export interface ServiceSettings {
   allowedOrigins: string[];
   /** Folder of uploaded pictures, served under /orvaneupload/. */
   uploadDir: string;
+  /** Folder where uploaded files wait while they are read and checked; never served. */
+  incomingDir: string;
   /** Folder of update packages, served beside the manifest. */
   packageDir: string;
   /** JSON file whose content, while the file exists, replaces the generated update manifest; read at each request. */
   manifestFile: string;
   /** Folder of the built app, served under /orvanedist/. */
   distDir: string;
+  /** Addresses or ranges of the proxies whose X-Forwarded-* headers are believed; empty: none. */
+  trustedProxies: string[];
 }
 
 export const DEFAULT_DEMO_PHONE = '13800000000';
 export const DEFAULT_DEMO_PASSWORD = 'veyline123';
 
 type Env = Record<string, string | undefined>;
+
+const PROXY_KEYWORDS = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Proxy addresses: IPs, CIDR ranges or the keywords above. "true" or "*" would let any client forge its address. */
+function trustedProxies(value: string): string[] {
+  const entries = value.split(',').map((p) => p.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const version = isIP(address ?? '');
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32));
+    if (!PROXY_KEYWORDS.includes(entry) && (!version || !bitsOk || extra !== undefined)) {
+      throw new Error(`VEYLINE_TRUST_PROXY names no proxy address or range: ${entry}`);
+    }
+  }
+  return entries;
+}
 
 function value(env: Env, name: string, fallback: string): string {
   const v = env[name];
@@ -50,8 +74,10 @@ export function readSettings(env: Env = process.env): ServiceSettings {
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     uploadDir: value(env, 'VEYLINE_UPLOAD_DIR', 'data/uploads'),
+    incomingDir: value(env, 'VEYLINE_INCOMING_DIR', join(tmpdir(), 'veyline-incoming')),
     packageDir: value(env, 'VEYLINE_PACKAGE_DIR', 'data/packages'),
     manifestFile: value(env, 'VEYLINE_MANIFEST', ''),
     distDir: value(env, 'VEYLINE_DIST', 'dist'),
+    trustedProxies: trustedProxies(value(env, 'VEYLINE_TRUST_PROXY', '')),
   };
 }

@@ -88,6 +88,15 @@ describe('password sign-in', () => {
     expect((await login(c, member.phone, member.password)).result).toBe(true);
   });
 
+  it('leaves sign-in with an SMS code open while password sign-in is locked: that is the way back in', async () => {
+    const c = s.client();
+    for (let i = 1; i <= 5; i++) await login(c, member.phone, 'wrong_pw');
+    expect((await login(c, member.phone, member.password)).description).toBe('密码错误次数过多，请15分钟后再试');
+    await c.call('/sysUserInfo/getSMScode', { phone: member.phone });
+    const quick = await c.call('/sysUserInfo/userLogin', { type: 'quick', telphone: member.phone, smsCode: s.lastCode(member.phone) });
+    expect(quick).toMatchObject({ result: true, obj: { userId: member.userId } });
+  });
+
   it('checks at most five passwords sent at once: the right one among twenty guesses is refused', async () => {
     const guesses = Array.from({ length: 19 }, (_, i) => `wrong_pw${i}`);
     const answers = await Promise.all([...guesses, member.password].map((p) => login(s.client(), member.phone, p)));

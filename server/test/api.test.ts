@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_ROOT } from '../src/http/route.ts';
-import { bool, int, optional, parseFields, rawFields, text } from '../src/http/fields.ts';
+import { bool, int, name, optional, parseFields, rawFields, text } from '../src/http/fields.ts';
 import { MEMBERS } from '../src/db/seed/accounts.ts';
 import { testService, type TestService } from './service.ts';
 
@@ -34,6 +34,28 @@ describe('request fields', () => {
     const r = await s.client().call('/unionAppFeedback/add', { fedbackContent: 'a\u0000b' });
     expect(r).toMatchObject({ status: 200, result: false, description: '参数错误' });
     expect(await s.app.services.db.selectFrom('app_feedback').selectAll().execute()).toEqual([]);
+  });
+
+  it.each([
+    ['a lone high surrogate', '\uD83D', null],
+    ['a lone low surrogate inside text', 'a\uDE00b', null],
+    ['halves in the wrong order', '\uDE00\uD83D', null],
+    ['a surrogate pair', '\uD83D\uDE00', '\uD83D\uDE00'],
+  ])('text fields take only well-formed UTF-16: %s', (_name, note, expected) => {
+    expect(parseFields({ note: text() }, { note })).toEqual(expected === null ? null : { note: expected });
+  });
+
+  it.each([
+    ['张三', true],
+    ['Zhang San', true],
+    ['\u200B', false],
+    ['\u3164\u115F', false],
+    ['张\u202E三', false],
+    ['\u2066张', false],
+    ['张\u200F', false],
+    ['张\n三', false],
+  ])('name fields take %j: %s', (value, accepted) => {
+    expect(parseFields({ n: name({ max: 20 }) }, { n: value })).toEqual(accepted ? { n: value } : null);
   });
 
   it('refuses repeated and structured values', () => {

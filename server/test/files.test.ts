@@ -8,6 +8,8 @@ import { registerRoute, route, API_ROOT } from '../src/http/route.ts';
 import { ok, refuse } from '../src/http/envelope.ts';
 import { optional, text } from '../src/http/fields.ts';
 import { testService, type TestService } from './service.ts';
+import { png } from './pictures.ts';
+import sharp from 'sharp';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(24)]);
@@ -58,7 +60,7 @@ describe('uploads', () => {
         async handler(ctx) {
           const file = ctx.files[0];
           if (!file) return refuse('请选择图片');
-          const saved = await ctx.uploads.savePicture(file.data);
+          const saved = await ctx.uploads.savePicture(file);
           return saved.saved ? ok(saved.url, ctx.fields.note ?? '') : refuse(saved.reason);
         },
       }),
@@ -68,14 +70,16 @@ describe('uploads', () => {
 
   it('stores a picture under a name of its own and serves it', async () => {
     const t = await withUploadRoute();
-    const r = await t.app.inject({ method: 'POST', url: `${API_ROOT}/test/upload`, ...multipart([{ name: 'note', data: '头像' }, { name: 'file', filename: '../../evil.html', data: PNG }]) });
+    const picture = await png(20, 10);
+    const r = await t.app.inject({ method: 'POST', url: `${API_ROOT}/test/upload`, ...multipart([{ name: 'note', data: '头像' }, { name: 'file', filename: '../../evil.html', data: picture }]) });
     const env = r.json();
     expect(env).toMatchObject({ result: true, description: '头像' });
     expect(env.obj).toMatch(/^\/orvaneupload\/[0-9a-f]{32}\.png$/);
-    expect(readdirSync(t.app.services.settings.uploadDir)).toEqual([env.obj.split('/').pop()]);
+    const name = env.obj.split('/').pop();
+    expect(readdirSync(t.app.services.settings.uploadDir).sort()).toEqual([name, name.replace('.png', '-360.png')].sort());
     const served = await t.app.inject({ url: env.obj });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 20, height: 10, hasAlpha: true });
   });
 
   it.each([

@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEMBERS, UNIONS, type SeedAccount } from '../src/db/seed/accounts.ts';
 import { ARTICLES } from '../src/db/seed/news.ts';
 import { testService, type Client, type TestService } from './service.ts';
+import { Migrator, type Kysely } from 'kysely';
+import { migrate, openDb } from '../src/db/index.ts';
+import { migrations } from '../src/db/migrations/index.ts';
+import * as v from 'valibot';
+import { ArticleDetail } from '../../wire/news.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -113,6 +118,55 @@ describe('article detail', () => {
     const detail = (await c.call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.safety })).obj as Detail;
     expect(detail.remark[0]).toMatchObject({ remarkContent: '说得好', isAnonymous: true, userRealname: '', userName: '' });
     expect(detail.remark[1]).toMatchObject({ isAnonymous: false, userRealname: MEMBERS.bound.name });
+    expect(detail.remark[0]!.createTime).toBe('2025-01-06 10:00');
+  });
+
+  it('gives comments written before their display time was kept that time, when the database is migrated', async () => {
+    const db = openDb(':memory:');
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    await migrator.migrateTo('0003_feedback');
+    const old = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    await old.insertInto('app_user').values({ user_id: 'u1', phone: '13900000009', password_hash: '', created_at: 0 }).execute();
+    await old.insertInto('info_class').values({ sic_id: 'c1', sic_name: '要闻' }).execute();
+    await old.insertInto('info_detail').values({ detail_id: 'd1', sic_id: 'c1', detail_title: 't', created_at: 0 }).execute();
+    await old.insertInto('info_remark').values({ detail_id: 'd1', user_id: 'u1', remark_content: '早', created_at: Date.UTC(2024, 2, 1, 0, 0), is_anonymous: 0 }).execute();
+    await migrate(db);
+    expect(await db.selectFrom('info_remark').select('create_time').execute()).toEqual([{ create_time: '2024-03-01 08:00' }]);
+    await db.destroy();
+  });
+
+  it('answers every comment, newest first, with text of any kind intact and anonymous authors unnamed', async () => {
+    const db = s.app.services.db;
+    const tricky = ['引号"和反斜杠\\', '换行\n制表\t', '\u0001控制符', '表情😀𠮷', '</script><script>alert(1)</script>', "单引号' OR 1=1 --", '\u2028分隔\u2029'];
+    const authors = [MEMBERS.bound, MEMBERS.failed, MEMBERS.unauthenticated];
+    await db.deleteFrom('info_remark').where('detail_id', '=', ARTICLES.safety).execute();
+    for (const [i, text] of [...tricky, ...Array.from({ length: 40 }, (_, n) => `第${n}条`)].entries()) {
+      await db
+        .insertInto('info_remark')
+        .values({ detail_id: ARTICLES.safety, user_id: authors[i % 3]!.userId, remark_content: text, is_anonymous: i % 2, created_at: i * 60_000, create_time: `2025-01-01 08:${String(i).padStart(2, '0')}` })
+        .execute();
+    }
+    const rows = await db.selectFrom('info_remark').innerJoin('app_user', 'app_user.user_id', 'info_remark.user_id').selectAll().where('detail_id', '=', ARTICLES.safety).orderBy('id', 'desc').execute();
+    const r = await s.app.inject({ method: 'POST', url: '/orvane-face/iface/sysInfoDetail/detailInfo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `detailId=${ARTICLES.safety}` });
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    const answer = JSON.parse(r.body);
+    expect(answer).toMatchObject({ result: true, description: '操作成功', obj: { detail: { detailId: ARTICLES.safety, agreeFlag: 0 } } });
+    expect(answer.obj.remark).toEqual(
+      rows.map((row) => ({
+        photoUrl: row.is_anonymous ? '' : row.photo_url,
+        isAnonymous: row.is_anonymous === 1,
+        userRealname: row.is_anonymous ? '' : row.real_name,
+        userName: row.is_anonymous ? '' : row.user_name,
+        createTime: row.create_time,
+        remarkContent: row.remark_content,
+      })),
+    );
+    expect(answer.obj.remark).toHaveLength(47);
+    // What the app checks the answer against.
+    expect(v.safeParse(ArticleDetail, answer.obj).success).toBe(true);
+
+    await db.deleteFrom('info_remark').where('detail_id', '=', ARTICLES.safety).execute();
+    expect(((await s.client().call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.safety })).obj as Detail).remark).toEqual([]);
   });
 
   it('keeps a favourite once, with the article’s own title and picture', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEMBERS } from '../src/db/seed/accounts.ts';
 import { API_ROOT } from '../src/http/route.ts';
 import { testService, type Client, type TestService } from './service.ts';
+import { png } from './pictures.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -24,7 +25,7 @@ async function signedIn(account = member): Promise<Client> {
 
 const state = (c: Client, userId = member.userId) => c.call('/sysUserInfo/userStateSelect', { userId });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40)]);
+const PNG = await png();
 
 function photoForm(userId: string, data: Buffer) {
   const boundary = '----veylinephoto';
@@ -63,10 +64,31 @@ describe('personal information', () => {
     ['a name of twenty-one characters', '工'.repeat(21), false, '用户名不能大于二十个字符'],
     ['an empty name', '', false, '用户名不能为空'],
     ['a name with a control character', '张\u0007三', false, '用户名不能含有特殊字符'],
+    ['a name that turns the text right to left', '张\u202E三', false, '用户名不能含有特殊字符'],
+    ['a name with a direction isolate', '\u2067张三\u2069', false, '用户名不能含有特殊字符'],
+    ['a name of zero-width characters only', '\u200B\u200C\u200D\uFEFF', false, '用户名不能为空'],
+    ['a name of fillers and blanks only', '\u3164\u3000 ', false, '用户名不能为空'],
+    ['a name with blanks around it', ' 张三 ', true, '修改成功'],
   ])('%s', async (_case, userRealname, result, description) => {
     const c = await signedIn();
     expect(await c.call('/sysUserInfo/update', { userId: member.userId, userRealname })).toMatchObject({ result, description });
     expect((await state(c)).obj).toMatchObject({ userRealname: result ? userRealname : member.name });
+  });
+
+  it('refuses text that is no well-formed UTF-16, sent as JSON, and keeps the name', async () => {
+    const c = await signedIn();
+    for (const userRealname of ['\uD800', '张\uDC00三', '\uDE00\uD83D']) {
+      const r = await s.app.inject({
+        method: 'POST',
+        url: `${API_ROOT}/sysUserInfo/update`,
+        headers: { cookie: c.cookie!, 'content-type': 'application/json' },
+        payload: JSON.stringify({ userId: member.userId, userRealname }),
+      });
+      expect(r.json()).toMatchObject({ result: false, description: '参数错误' });
+    }
+    expect((await state(c)).obj).toMatchObject({ userRealname: member.name });
+    // A pair is one character outside the basic plane, and a name may hold it.
+    expect(await c.call('/sysUserInfo/update', { userId: member.userId, userRealname: '张\uD842\uDFB7' })).toMatchObject({ result: true });
   });
 
   it('changes the sex by GET and refuses a choice that is no sex', async () => {

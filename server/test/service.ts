@@ -83,7 +83,7 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
       sendSms: (phone, code) => sent.push({ phone, code }),
       ...options,
       db,
-      settings: { db: ':memory:', uploadDir: join(dir, 'uploads'), packageDir: join(dir, 'packages'), distDir: join(dir, 'dist'), ...options.settings },
+      settings: { db: ':memory:', uploadDir: join(dir, 'uploads'), incomingDir: join(dir, 'incoming'), packageDir: join(dir, 'packages'), distDir: join(dir, 'dist'), ...options.settings },
     });
   } catch (e) {
     if (throwaway) {

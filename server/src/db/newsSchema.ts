@@ -91,6 +91,8 @@ export interface InfoRemarkTable {
   remark_content: string;
   is_anonymous: number;
   created_at: number;
+  /** created_at as the app shows it (createTime), written with the comment. */
+  create_time: string;
 }
 
 export interface UserFavoriteTable {

@@ -3,6 +3,8 @@
  * "false", a number its decimal text, an absent value the empty text. Each route declares its fields with these
  * helpers; the handler receives them parsed and typed.
  */
+import { nameFault } from '../rules.ts';
+
 export type FieldKind = 'text' | 'int' | 'bool';
 
 export interface FieldSpec<K extends FieldKind = FieldKind, Req extends boolean = boolean> {
@@ -12,6 +14,8 @@ export interface FieldSpec<K extends FieldKind = FieldKind, Req extends boolean 
   max?: number;
   /** text: the whole value must match. */
   pattern?: RegExp;
+  /** text: a person's name (see nameFault). */
+  name?: boolean;
   /** int: smallest accepted value. */
   min?: number;
   /** int: largest accepted value. */
@@ -38,12 +42,19 @@ export function bool(): FieldSpec<'bool', true> {
   return { kind: 'bool', required: true };
 }
 
+/** A person's name: text that is no blank, no invisible characters alone, no direction overrides or controls. */
+export function name(opts: { max?: number } = {}): FieldSpec<'text', true> {
+  return { kind: 'text', required: true, name: true, ...opts };
+}
+
 /** The field may be absent or empty; the handler then gets undefined. */
 export function optional<K extends FieldKind>(spec: FieldSpec<K, true>): FieldSpec<K, false> {
   return { ...spec, required: false };
 }
 
 const DEFAULT_MAX = 2000;
+// With the u flag a surrogate pair is one code point, so only unpaired halves match.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
 type Parsed = { ok: true; value: string | number | boolean | undefined } | { ok: false };
 
@@ -54,6 +65,9 @@ function parseOne(spec: FieldSpec, raw: string | undefined): Parsed {
       if (raw.length > (spec.max ?? DEFAULT_MAX)) return { ok: false };
       // PostgreSQL's text cannot hold NUL (the insert fails), and no member's text has one: refused on both engines.
       if (raw.includes('\u0000')) return { ok: false };
+      // A lone surrogate (possible in JSON escapes) has no UTF-8 form: stored, it would read back as U+FFFD.
+      if (LONE_SURROGATE.test(raw)) return { ok: false };
+      if (spec.name && nameFault(raw)) return { ok: false };
       if (spec.pattern && !new RegExp(`^(?:${spec.pattern.source})$`, spec.pattern.flags).test(raw)) return { ok: false };
       return { ok: true, value: raw };
     case 'int': {

@@ -1,3 +1,7 @@
+import { createWriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Clock } from '../clock.ts';
@@ -5,8 +9,9 @@ import type { ServiceSettings } from '../settings.ts';
 import { SESSION_COOKIE, SESSION_LIFETIME, type Sessions, type SessionUser } from '../sessions.ts';
 import type { SmsCodes } from '../sms.ts';
 import type { LoginThrottle } from '../throttle.ts';
-import type { UploadStore } from '../uploads.ts';
-import { BAD_FIELDS, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
+import { writeLimit, type WriteLimit, type WriteLimits } from '../limits.ts';
+import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, type ReceivedFile, type UploadStore } from '../uploads.ts';
+import { BAD_FIELDS, PreparedAnswer, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
 import { parseFields, rawFields, text, type FieldSpecs, type FieldValues } from './fields.ts';
 
 /** Everything a handler may use besides its fields. */
@@ -18,15 +23,16 @@ export interface Services {
   sms: SmsCodes;
   throttle: LoginThrottle;
   uploads: UploadStore;
+  limits: WriteLimits;
 }
 
 /** The field that names the user a request acts for. */
 export type ActorField = 'userId' | 'userid' | 'sqUserId' | 'createId';
 
-export interface UploadedFile {
+/** A file of a multipart request, in a temporary file that is removed once the answer is given. */
+export interface UploadedFile extends ReceivedFile {
   field: string;
   filename: string;
-  data: Buffer;
 }
 
 export interface RouteContext<F extends FieldSpecs> extends Services {
@@ -60,7 +66,15 @@ export interface RouteDecl<F extends FieldSpecs> {
   actsFor?: ActorField;
   /** Multipart request with files (uploads). */
   upload?: boolean;
-  handler(ctx: RouteContext<F>): Envelope | Promise<Envelope>;
+  /**
+   * A write members can repeat (a comment, a post, feedback): each request with valid fields counts against
+   * the writer's limit (10 a minute and 200 a day unless given), and one over it is refused with when to try
+   * again. The writer is the signed-in user, or the client's address without a sign-in.
+   */
+  writeLimit?: string | WriteLimit;
+  /** Files a request may carry (default MAX_UPLOAD_FILES); the first one past it is refused before it is read. */
+  maxFiles?: number;
+  handler(ctx: RouteContext<F>): Envelope | PreparedAnswer | Promise<Envelope | PreparedAnswer>;
 }
 
 // The list of an area holds routes of different field sets; registration only needs the erased form.
@@ -74,39 +88,97 @@ export function route<F extends FieldSpecs>(decl: RouteDecl<F>): AnyRoute {
 
 export const API_ROOT = '/orvane-face/iface';
 
-const MAX_UPLOAD_FILES = 9;
+export const TOO_LARGE = '图片不能超过5MB';
+/** Room for the text fields and part headers of a multipart request, besides its files. */
+const MULTIPART_FIELD_ROOM = 1024 * 1024;
 
-async function readMultipart(request: FastifyRequest): Promise<{ raw: Record<string, string>; files: UploadedFile[] } | null> {
+type MultipartResult = { raw: Record<string, string>; files: UploadedFile[] } | { refusal: string };
+
+/** Counts the bytes of a request's files as they pass, and stops the request at the first byte over its limit. */
+class RequestBudget extends Transform {
+  constructor(private readonly budget: { left: number }) {
+    super();
+  }
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void) {
+    this.budget.left -= chunk.length;
+    if (this.budget.left < 0) done(new RangeError('request over its upload limit'));
+    else done(null, chunk);
+  }
+}
+
+/**
+ * Reads a multipart request part by part, each file streamed to a temporary file: memory holds a chunk, not the
+ * request. The limits (file count, bytes per file, bytes per request) are enforced while reading, and the first
+ * part over one ends the reading with a refusal. `received` collects every temporary file, also of refused requests.
+ */
+async function readMultipart(request: FastifyRequest, uploads: UploadStore, maxFiles: number, received: string[]): Promise<MultipartResult> {
+  const declared = Number(request.headers['content-length']);
+  if (declared > MAX_REQUEST_UPLOAD_BYTES + MULTIPART_FIELD_ROOM) return { refusal: TOO_LARGE };
   const raw: Record<string, string> = {};
   const files: UploadedFile[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (files.length >= MAX_UPLOAD_FILES) return null;
-      files.push({ field: part.fieldname, filename: part.filename, data });
-    } else if (typeof part.value === 'string') {
-      raw[part.fieldname] = part.value;
+  const budget = { left: MAX_REQUEST_UPLOAD_BYTES };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (files.length >= maxFiles) {
+          part.file.resume();
+          return { refusal: BAD_FIELDS };
+        }
+        const path = await uploads.incomingPath();
+        received.push(path);
+        const before = budget.left;
+        try {
+          await pipeline(part.file, new RequestBudget(budget), createWriteStream(path, { flags: 'wx' }));
+        } catch (e) {
+          if (e instanceof RangeError) return { refusal: TOO_LARGE };
+          throw e;
+        }
+        if (part.file.truncated) return { refusal: TOO_LARGE };
+        files.push({ field: part.fieldname, filename: part.filename, path, size: before - budget.left });
+      } else if (typeof part.value === 'string') {
+        raw[part.fieldname] = part.value;
+      }
     }
+  } catch (e) {
+    // A file that cannot be written is the service's fault, not the request's.
+    if (!(e instanceof Error) || 'syscall' in e) throw e;
+    if ((e as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') return { refusal: TOO_LARGE };
+    // Malformed framing, too many parts or fields, a truncated body: the request is refused, whatever broke.
+    return { refusal: BAD_FIELDS };
   }
   return { raw, files };
 }
 
 export function registerRoute(app: FastifyInstance, services: Services, decl: AnyRoute): void {
+  const limit = decl.writeLimit ? writeLimit(decl.writeLimit) : null;
   const specs: FieldSpecs = decl.actsFor && !decl.fields[decl.actsFor] ? { ...decl.fields, [decl.actsFor]: text({ max: 64 }) } : decl.fields;
   app.route({
     method: decl.methods ?? ['GET', 'POST'],
     url: API_ROOT + decl.path,
-    handler: async (request, reply): Promise<Envelope> => {
+    handler: async (request, reply): Promise<Envelope | FastifyReply> => {
+      const received: string[] = [];
+      try {
+        const answer = await handle(request, reply, received);
+        return answer instanceof PreparedAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer;
+      } finally {
+        // Temporary files live as long as the handler: it has stored what it keeps.
+        await Promise.all(received.map((p) => unlink(p).catch(() => undefined)));
+      }
+    },
+  });
+
+  async function handle(request: FastifyRequest, reply: FastifyReply, received: string[]): Promise<Envelope | PreparedAnswer> {
+    {
       let token = request.cookies[SESSION_COOKIE];
       let user = await services.sessions.find(token);
-      // Files are read into memory: a request that acts for a user without any session is refused before that.
+      // A request that acts for a user without any session is refused before its files are read.
       if (decl.actsFor && !user) return refuse(SIGN_IN_FIRST);
 
       let raw: Record<string, string> | null;
       let files: UploadedFile[] = [];
       if (decl.upload && request.isMultipart()) {
-        const parts = await readMultipart(request);
-        if (!parts) return refuse(BAD_FIELDS);
+        const parts = await readMultipart(request, services.uploads, decl.maxFiles ?? MAX_UPLOAD_FILES, received);
+        if ('refusal' in parts) return refuse(parts.refusal);
         raw = { ...rawFields(request.query, undefined), ...parts.raw };
         files = parts.files;
       } else {
@@ -120,6 +192,10 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       }
       const fields = parseFields(specs, raw);
       if (!fields) return refuse(BAD_FIELDS);
+      if (limit) {
+        const refusal = await services.limits.take(limit, user ? `u:${user.userId}` : `ip:${request.ip}`);
+        if (refusal) return refuse(refusal);
+      }
 
       const ctx: RouteContext<FieldSpecs> = {
         ...services,
@@ -153,6 +229,6 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
         },
       };
       return decl.handler(ctx);
-    },
-  });
+    }
+  }
 }

@@ -7,6 +7,7 @@ import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
 import type { CodeCheck } from '../sms.ts';
 import { LOCK_TIME } from '../throttle.ts';
 import { newAccount } from '../users.ts';
+import { isUniqueViolation } from '../db/index.ts';
 import type { RegisteredUser, SignInUser } from '../../../wire/account.ts';
 
 const phone = () => text({ pattern: MOBILE });
@@ -30,6 +31,8 @@ async function signedInUser(ctx: RouteContext<FieldSpecs>, userId: string) {
 function findByPhone(ctx: RouteContext<FieldSpecs>, telphone: string) {
   return ctx.db.selectFrom('app_user').select(['user_id', 'password_hash']).where('phone', '=', telphone).executeTakeFirst();
 }
+
+const PHONE_REGISTERED = '该手机号已注册，请直接登录';
 
 const lockedText = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / MINUTE)}分钟后再试`;
 
@@ -131,15 +134,21 @@ export const accountRoutes: AnyRoute[] = [
     fields: { telphone: phone(), passWd: text({ pattern: PASSWORD }), smsCode: smsCode() },
     async handler(ctx) {
       const f = ctx.fields;
-      if (await findByPhone(ctx, f.telphone)) return refuse('该手机号已注册，请直接登录');
+      if (await findByPhone(ctx, f.telphone)) return refuse(PHONE_REGISTERED);
       const check = await ctx.sms.consume(f.telphone, f.smsCode);
       if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
       const account = newAccount(f.telphone, await hashPassword(f.passWd), ctx.clock.now());
       const userId = account.user_id;
-      await ctx.db
-        .insertInto('app_user')
-        .values(account)
-        .execute();
+      try {
+        await ctx.db
+          .insertInto('app_user')
+          .values(account)
+          .execute();
+      } catch (e) {
+        // A binding or another registration took the number meanwhile: the unique number column decides.
+        if (isUniqueViolation(e)) return refuse(PHONE_REGISTERED);
+        throw e;
+      }
       await ctx.signIn(userId);
       return ok<RegisteredUser>({ userId, userPhone: f.telphone, userName: '' }, '注册成功');
     },

@@ -4,8 +4,7 @@ import { route, type AnyRoute } from '../http/route.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../http/paging.ts';
 import { int, optional, text } from '../http/fields.ts';
-import type { Db } from '../db/index.ts';
-import { isUniqueViolation } from '../db/conflict.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
 import { MOBILE } from '../rules.ts';
 import type { DictionaryRecord, UnionRecord } from '../../../wire/membership.ts';
 

@@ -1,7 +1,8 @@
 import { route, type AnyRoute } from '../http/route.ts';
-import { ok, refuse } from '../http/envelope.ts';
+import { ok, okWithJson, refuse } from '../http/envelope.ts';
 import { bool, int, optional, text } from '../http/fields.ts';
 import type { Db } from '../db/index.ts';
+import { jsonArrayBytes, type JsonField } from '../db/json.ts';
 import { createTime } from './newsTime.ts';
 import type { ArticleDetail, ArticleSummary, BannerRecord, CommentRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
 
@@ -12,6 +13,29 @@ const NO_ARTICLE = '该资讯不存在或已下线';
 function articleSummary(a: { detail_id: string; detail_title: string; icon_url: string; created_at: number; view_count: number }): ArticleSummary {
   return { detailId: a.detail_id, detailTitle: a.detail_title, iconUrl: a.icon_url, createTime: createTime(a.created_at), viewCount: a.view_count };
 }
+
+/** The comments of an article, newest first, in the fields of the answer; an anonymous author's name and photo stay here. */
+function remarkRows(db: Db, detailId: string) {
+  return db
+    .selectFrom('info_remark')
+    .leftJoin('app_user', 'app_user.user_id', 'info_remark.user_id')
+    .select((eb) => {
+      const hidden = (value: 'app_user.photo_url' | 'app_user.real_name' | 'app_user.user_name') =>
+        eb.case().when('info_remark.is_anonymous', '<>', 0).then('').else(eb.fn.coalesce(value, eb.val(''))).end();
+      return [
+        hidden('app_user.photo_url').as('photoUrl'),
+        'info_remark.is_anonymous as isAnonymous',
+        hidden('app_user.real_name').as('userRealname'),
+        hidden('app_user.user_name').as('userName'),
+        'info_remark.create_time as createTime',
+        'info_remark.remark_content as remarkContent',
+      ];
+    })
+    .where('info_remark.detail_id', '=', detailId)
+    .orderBy('info_remark.id', 'desc');
+}
+
+const REMARK_FIELDS: Record<keyof CommentRecord, JsonField> = { photoUrl: 'value', isAnonymous: 'bool', userRealname: 'value', userName: 'value', createTime: 'value', remarkContent: 'value' };
 
 /** Names of an anonymous author never leave the service. */
 function authorNames(anonymous: number, realName: string | null, userName: string | null) {
@@ -114,45 +138,44 @@ export const newsRoutes: AnyRoute[] = [
     path: '/sysInfoDetail/detailInfo',
     fields: { detailId: id(), userId: optional(id()) },
     async handler({ db, fields, user }) {
-      const found = await db.selectFrom('info_detail').selectAll().where('detail_id', '=', fields.detailId).executeTakeFirst();
-      if (!found) return refuse(NO_ARTICLE);
       // Each opening counts as one read.
-      await db.updateTable('info_detail').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('detail_id', '=', found.detail_id).execute();
-      const agrees = await db.selectFrom('info_agree').select((eb) => eb.fn.countAll<number>().as('n')).where('detail_id', '=', found.detail_id).executeTakeFirstOrThrow();
+      const counted = await db.updateTable('info_detail').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('detail_id', '=', fields.detailId).executeTakeFirst();
+      if (!counted.numUpdatedRows) return refuse(NO_ARTICLE);
       // Whether "you" liked it is told only to the signed-in user themself.
       const reader = fields.userId && user && user.userId === fields.userId ? fields.userId : null;
-      const liked = reader
-        ? await db.selectFrom('info_agree').select('user_id').where('detail_id', '=', found.detail_id).where('user_id', '=', reader).executeTakeFirst()
-        : undefined;
-      const remarks = await db
-        .selectFrom('info_remark')
-        .leftJoin('app_user', 'app_user.user_id', 'info_remark.user_id')
-        .select(['info_remark.remark_content', 'info_remark.is_anonymous', 'info_remark.created_at', 'app_user.real_name', 'app_user.user_name', 'app_user.photo_url'])
-        .where('info_remark.detail_id', '=', found.detail_id)
-        .orderBy('info_remark.id', 'desc')
-        .execute();
-      return ok<ArticleDetail>({
-        detail: {
-          detailId: found.detail_id,
-          sicId: found.sic_id,
-          detailTitle: found.detail_title,
-          detailShort: found.detail_short,
-          detailText: found.detail_text,
-          iconUrl: found.icon_url,
-          createTime: createTime(found.created_at),
-          creator: found.creator,
-          viewCount: found.view_count + 1,
-          agreeCount: Number(agrees.n),
-          agreeFlag: liked ? 1 : 0,
+      // One query answers the article, its likes and every comment; the comments come as JSON the database wrote,
+      // so an article with thousands of them costs no work per comment here.
+      const found = await db
+        .selectFrom('info_detail')
+        .selectAll('info_detail')
+        .select((eb) => [
+          eb.selectFrom('info_agree').select(eb.fn.countAll().as('n')).whereRef('info_agree.detail_id', '=', 'info_detail.detail_id').as('agree_count'),
+          eb
+            .exists(eb.selectFrom('info_agree').select('info_agree.user_id').whereRef('info_agree.detail_id', '=', 'info_detail.detail_id').where('info_agree.user_id', '=', reader ?? ''))
+            .as('liked'),
+          jsonArrayBytes(db, remarkRows(db, fields.detailId), REMARK_FIELDS).as('remarks'),
+        ])
+        .where('detail_id', '=', fields.detailId)
+        .executeTakeFirst();
+      if (!found) return refuse(NO_ARTICLE);
+      return okWithJson<ArticleDetail, 'remark'>(
+        {
+          detail: {
+            detailId: found.detail_id,
+            sicId: found.sic_id,
+            detailTitle: found.detail_title,
+            detailShort: found.detail_short,
+            detailText: found.detail_text,
+            iconUrl: found.icon_url,
+            createTime: createTime(found.created_at),
+            creator: found.creator,
+            viewCount: found.view_count,
+            agreeCount: Number(found.agree_count),
+            agreeFlag: reader && Number(found.liked) ? 1 : 0,
+          },
         },
-        remark: remarks.map((r): CommentRecord => ({
-          photoUrl: r.is_anonymous ? '' : (r.photo_url ?? ''),
-          isAnonymous: r.is_anonymous === 1,
-          ...authorNames(r.is_anonymous, r.real_name, r.user_name),
-          createTime: createTime(r.created_at),
-          remarkContent: r.remark_content,
-        })),
-      });
+        { remark: found.remarks },
+      );
     },
   }),
 
@@ -176,6 +199,7 @@ export const newsRoutes: AnyRoute[] = [
 
   route({
     path: '/sysRemark/add',
+    writeLimit: 'remark',
     fields: { detailId: id(), remarkContent: optional(text({ max: 500 })), isAnonymous: optional(bool()) },
     actsFor: 'createId',
     async handler({ db, fields, actor, clock }) {
@@ -183,9 +207,10 @@ export const newsRoutes: AnyRoute[] = [
       if (!content.trim()) return refuse('评论内容不能为空');
       const found = await db.selectFrom('info_detail').select('detail_id').where('detail_id', '=', fields.detailId).executeTakeFirst();
       if (!found) return refuse(NO_ARTICLE);
+      const now = clock.now();
       await db
         .insertInto('info_remark')
-        .values({ detail_id: found.detail_id, user_id: actor, remark_content: content, is_anonymous: fields.isAnonymous ? 1 : 0, created_at: clock.now() })
+        .values({ detail_id: found.detail_id, user_id: actor, remark_content: content, is_anonymous: fields.isAnonymous ? 1 : 0, created_at: now, create_time: createTime(now) })
         .execute();
       return ok(null, '评论成功');
     },

@@ -1,10 +1,10 @@
 import { route, type AnyRoute } from '../http/route.ts';
 import { ok, refuse, BAD_FIELDS } from '../http/envelope.ts';
 import { optional, text } from '../http/fields.ts';
+import { nameFault } from '../rules.ts';
 import type { UserStateRecord } from '../../../wire/account.ts';
 
 export const NAME_MAX = 20;
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 const UPLOAD_REFUSALS = {
   empty: '请选择图片',
@@ -29,13 +29,14 @@ export const profileRoutes: AnyRoute[] = [
   route({
     path: '/sysUserInfo/update',
     upload: true,
+    maxFiles: 1,
     fields: { userRealname: optional(text({ max: 200 })), userSex: optional(text({ max: 4 })) },
     actsFor: 'userId',
     async handler({ db, actor, fields, files, uploads, request }) {
       if (request.isMultipart()) {
         const file = files.find((f) => f.field === 'photoUrlFile');
         if (!file || files.length > 1) return refuse(BAD_FIELDS);
-        const saved = await uploads.savePicture(file.data);
+        const saved = await uploads.savePicture(file);
         if (!saved.saved) return refuse(UPLOAD_REFUSALS[saved.reason]);
         await db.updateTable('app_user').set({ photo_url: saved.url }).where('user_id', '=', actor).execute();
         return ok(saved.url, '头像修改成功');
@@ -46,9 +47,10 @@ export const profileRoutes: AnyRoute[] = [
         return ok(null, '修改成功');
       }
       const name = fields.userRealname ?? '';
-      if (name.trim() === '') return refuse('用户名不能为空');
+      const fault = nameFault(name);
+      if (fault === 'empty') return refuse('用户名不能为空');
       if (name.length > NAME_MAX) return refuse('用户名不能大于二十个字符');
-      if (CONTROL.test(name)) return refuse('用户名不能含有特殊字符');
+      if (fault === 'special') return refuse('用户名不能含有特殊字符');
       await db.updateTable('app_user').set({ real_name: name }).where('user_id', '=', actor).execute();
       return ok(null, '修改成功');
     },

@@ -19,6 +19,7 @@ function phoneOwner(ctx: RouteContext<FieldSpecs>, telphone: string) {
   return ctx.db.selectFrom('app_user').select('user_id').where('phone', '=', telphone).executeTakeFirst();
 }
 
+
 const lockedText = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / MINUTE)}分钟后再试`;
 
 export const securityRoutes: AnyRoute[] = [

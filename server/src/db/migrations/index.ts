@@ -3,6 +3,7 @@ import * as m0001 from './0001_accounts.ts';
 import * as m0002 from './0002_news.ts';
 import * as m0003 from './0003_feedback.ts';
 import * as m0004 from './0004_limits.ts';
+import * as m0005 from './0005_hardening.ts';
 import * as m0010 from './0010_channels.ts';
 import * as m0011 from './0011_membership.ts';
 import * as m0012 from './0012_points.ts';
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0002_news': m0002,
   '0003_feedback': m0003,
   '0004_limits': m0004,
+  '0005_hardening': m0005,
   '0010_channels': m0010,
   '0011_membership': m0011,
   '0012_points': m0012,

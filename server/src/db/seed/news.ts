@@ -2,6 +2,7 @@ import type { Db } from '../index.ts';
 import { MEMBERS, UNIONS } from './accounts.ts';
 import { SEED_TIME, seedId } from './ids.ts';
 import type { SeedArea } from './index.ts';
+import { createTime } from '../../routes/newsTime.ts';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -184,6 +185,7 @@ export const newsSeed: SeedArea = {
           remark_content: c.text,
           is_anonymous: c.anonymous,
           created_at: SEED_TIME + c.age,
+          create_time: createTime(SEED_TIME + c.age),
         })),
       )
       .execute();
