@@ -1,6 +1,6 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -17,7 +17,7 @@ import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, UploadStore } from './uploads.ts';
 import { API_ROOT, registerRoute, type Services } from './http/route.ts';
 import { BAD_FIELDS, SERVER_FAULT, refuse } from './http/envelope.ts';
 import { routeAreas } from './routes/index.ts';
-import { addSecurityHeaders, originAllowed } from './security.ts';
+import { addSecurityHeaders, inlineScriptSources, originAllowed, policyAllowing } from './security.ts';
 import { MANIFEST_DIR_URL, MANIFEST_URL, readManifest } from './manifest.ts';
 
 export const APP_URL_PREFIX = '/orvanedist/';
@@ -123,14 +123,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.get('/', (_request, reply) => reply.redirect(APP_START_URL));
 
-  // The built app. index.html must be fetched anew; the hashed assets may be cached.
+  // The built app, from the brotli or gzip copies the build wrote beside each file when the browser takes them.
+  // index.html must be fetched anew; the hashed assets never change under their name.
   const distDir = resolve(settings.distDir);
-  if (existsSync(resolve(distDir, 'index.html'))) {
+  const indexFile = resolve(distDir, 'index.html');
+  if (existsSync(indexFile)) {
+    const pagePolicy = policyAllowing(inlineScriptSources(readFileSync(indexFile, 'utf8')));
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: APP_URL_PREFIX,
+      preCompressed: true,
       setHeaders(reply, path) {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        const file = path.replace(/\.(br|gz)$/, '');
+        if (file.endsWith('.html')) {
+          reply.header('cache-control', 'no-cache');
+          reply.header('content-security-policy', pagePolicy);
+        } else if (file.startsWith(resolve(distDir, 'assets') + sep)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
       },
     });
   } else {

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { earlyScript } from './early';
+import { createServiceDouble } from '@/testing/serviceDouble';
+import { settings } from '@/app/config';
+import { HOME_FIRST_CALLS } from '@/screens/news/firstCalls';
+import { getAllModules, getByPageNum, promoteList } from '@/screens/news/api';
+
+/** Runs the script the build writes into index.html, as the page would. */
+const runPageScript = () => new Function(earlyScript(settings.root, HOME_FIRST_CALLS))();
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete window.__veylineEarly;
+  location.hash = '';
+});
+
+const homeService = () =>
+  createServiceDouble()
+    .answer('/bannerSet/getByPageNum', { obj: [{ bannerPostionY: 1 }] })
+    .answer('/sysMainFunction/getAll', { obj: [{ functionName: '工会矩阵' }] })
+    .answer('/sysInfoDetail/promoteList', { obj: { first: { name: '新闻', list: [] } } });
+
+describe('home page calls started by index.html', () => {
+  it('are sent once, before the app, and the home page takes their answers instead of sending them again', async () => {
+    const service = homeService();
+    localStorage.setItem('firstVisit', 'true');
+    location.hash = '#/';
+    runPageScript();
+    expect(service.requests).toEqual([
+      { method: 'POST', path: '/bannerSet/getByPageNum', fields: { pageNum: '1' } },
+      { method: 'POST', path: '/sysMainFunction/getAll', fields: {} },
+      { method: 'POST', path: '/sysInfoDetail/promoteList', fields: {} },
+    ]);
+    const [banners, modules, promoted] = await Promise.all([getByPageNum(1), getAllModules(), promoteList()]);
+    expect(banners?.obj).toEqual([{ bannerPostionY: 1 }]);
+    expect(modules?.obj).toEqual([{ functionName: '工会矩阵' }]);
+    expect(promoted?.obj).toEqual({ first: { name: '新闻', list: [] } });
+    expect(service.requests).toHaveLength(3);
+
+    // Each started answer serves one call; a refresh, or a call with other fields, is sent.
+    await getAllModules();
+    await getByPageNum(2);
+    expect(service.requests.slice(3).map((r) => [r.path, r.fields])).toEqual([
+      ['/sysMainFunction/getAll', {}],
+      ['/bannerSet/getByPageNum', { pageNum: '2' }],
+    ]);
+  });
+
+  it.each([
+    ['a first visit (the guide comes first)', null, '#/'],
+    ['another screen opened from a link', 'true', '#/notice'],
+  ])('are not started on %s', (_case, firstVisit, hash) => {
+    const service = homeService();
+    if (firstVisit) localStorage.setItem('firstVisit', firstVisit);
+    location.hash = hash;
+    runPageScript();
+    expect(service.requests).toEqual([]);
+    expect(window.__veylineEarly).toBeUndefined();
+  });
+
+  it('a started call that never answers ends at the time-out like a sent one, with the network toast', async () => {
+    vi.useFakeTimers();
+    createServiceDouble().answer('/sysMainFunction/getAll', { fail: 'timeout' });
+    localStorage.setItem('firstVisit', 'true');
+    runPageScript();
+    const answer = getAllModules();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('.van-toast__text')?.textContent).toBe('您的网络好像不太给力，请稍后再试！');
+  });
+
+  it('a started call that failed fails the page call like a sent one', async () => {
+    createServiceDouble().answer('/sysInfoDetail/promoteList', { fail: 'network' });
+    localStorage.setItem('firstVisit', 'true');
+    runPageScript();
+    expect(await promoteList()).toBeNull();
+  });
+});
