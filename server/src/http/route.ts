@@ -58,8 +58,18 @@ export interface RouteDecl<F extends FieldSpecs> {
    * "请先登录". The field is added as required text when not declared.
    */
   actsFor?: ActorField;
+  /**
+   * The handler reads `user` although the route acts for nobody (an optional user, a sign-out). Other such
+   * routes never look the session up: reading `user` there is a fault of the route, not a null.
+   */
+  readsUser?: boolean;
   /** Multipart request with files (uploads). */
   upload?: boolean;
+  /**
+   * A public list whose answer depends only on its fields, never on who asks: answers are kept for up to a
+   * second and given again to the same request (a burst of readers costs one query).
+   */
+  shortCache?: boolean;
   handler(ctx: RouteContext<F>): Envelope | Promise<Envelope>;
 }
 
@@ -91,14 +101,41 @@ async function readMultipart(request: FastifyRequest): Promise<{ raw: Record<str
   return { raw, files };
 }
 
+/** How long a `shortCache` answer is given again. */
+export const SHORT_CACHE_MS = 1000;
+const SHORT_CACHE_ENTRIES = 1000;
+
+/** Answers of one route by their fields, serialised once, each kept for `SHORT_CACHE_MS`. */
+class ShortCache {
+  private readonly answers = new Map<string, { at: number; json: string }>();
+
+  get(key: string, now: number): string | undefined {
+    const hit = this.answers.get(key);
+    if (!hit) return undefined;
+    if (now - hit.at < SHORT_CACHE_MS && now >= hit.at) return hit.json;
+    this.answers.delete(key);
+    return undefined;
+  }
+
+  set(key: string, json: string, now: number): void {
+    // Many distinct pages at once (a crawler) must not grow the process: start over instead.
+    if (this.answers.size >= SHORT_CACHE_ENTRIES) this.answers.clear();
+    this.answers.set(key, { at: now, json });
+  }
+}
+
 export function registerRoute(app: FastifyInstance, services: Services, decl: AnyRoute): void {
+  if (decl.shortCache && (decl.actsFor || decl.readsUser || decl.upload)) throw new Error(`${decl.path}: an answer for one user is never cached`);
+  const cache = decl.shortCache ? new ShortCache() : null;
   const specs: FieldSpecs = decl.actsFor && !decl.fields[decl.actsFor] ? { ...decl.fields, [decl.actsFor]: text({ max: 64 }) } : decl.fields;
   app.route({
     method: decl.methods ?? ['GET', 'POST'],
     url: API_ROOT + decl.path,
-    handler: async (request, reply): Promise<Envelope> => {
+    handler: async (request, reply): Promise<Envelope | FastifyReply> => {
       let token = request.cookies[SESSION_COOKIE];
-      let user = await services.sessions.find(token);
+      // The session is looked up only where the route needs it: public lists answer without that query.
+      const looksUp = !!decl.actsFor || !!decl.readsUser;
+      let user = looksUp ? await services.sessions.find(token) : null;
       // Files are read into memory: a request that acts for a user without any session is refused before that.
       if (decl.actsFor && !user) return refuse(SIGN_IN_FIRST);
 
@@ -120,12 +157,22 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       }
       const fields = parseFields(specs, raw);
       if (!fields) return refuse(BAD_FIELDS);
+      const cacheKey = cache ? JSON.stringify(fields) : '';
+      const cached = cache?.get(cacheKey, services.clock.now());
+      if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
+      let signedInHere = false;
 
       const ctx: RouteContext<FieldSpecs> = {
         ...services,
         fields,
         actor: decl.actsFor && user ? user.userId : '',
-        user,
+        get user() {
+          if (!looksUp && !signedInHere) throw new Error(`${decl.path} reads the session user: declare the route with readsUser`);
+          return user;
+        },
+        set user(value) {
+          user = value;
+        },
         files,
         get sessionToken() {
           return token;
@@ -136,6 +183,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
           await services.sessions.close(token);
           token = await services.sessions.open(userId);
           user = await services.sessions.find(token);
+          signedInHere = true;
           ctx.user = user;
           reply.setCookie(SESSION_COOKIE, token, {
             httpOnly: true,
@@ -152,7 +200,12 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
           reply.clearCookie(SESSION_COOKIE, { path: '/' });
         },
       };
-      return decl.handler(ctx);
+      const answer = await decl.handler(ctx);
+      if (!cache) return answer;
+      const json = JSON.stringify(answer);
+      // Refusals are not kept: the next request asks the database again.
+      if (answer.result) cache.set(cacheKey, json, services.clock.now());
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   });
 }

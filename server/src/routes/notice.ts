@@ -8,6 +8,7 @@ import { createTime } from './newsTime.ts';
 export const noticeRoutes: AnyRoute[] = [
   route({
     path: '/notice/getSysNoticeS',
+    shortCache: true,
     fields: { start: int({ min: 0 }) },
     async handler({ db, fields }) {
       const rows = await db
