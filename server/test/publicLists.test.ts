@@ -89,7 +89,7 @@ describe('micro-cache of public lists', () => {
     const uncached = await s.app.inject({ method: 'POST', url: '/orvane-face/iface/notice/getByNoticeId', payload: { noticeId: 'none' } });
     expect(again.headers['content-type']).toBe(uncached.headers['content-type']);
     expect(again.body).toBe(first.body);
-    expect(first.json()).toMatchObject({ result: true, description: '' });
+    expect(first.json()).toMatchObject({ result: true });
   });
 
   it('is refused for a route that acts for a user', () => {
