@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -41,6 +41,17 @@ declare module 'fastify' {
   }
 }
 
+/** One log line per request, when its answer has gone: method, path without the query, status and time. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
+}
+
 /** Whether the request is for the API, told by the route it reached: a percent-encoded path reaches the same route. */
 function isApi(request: FastifyRequest): boolean {
   const path = request.routeOptions.url ?? request.url;
@@ -53,6 +64,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new OneLinePerRequest(),
     // A path that is no valid address never reaches a route or the hooks: answer it like any refusal, without
     // the framework's own text (which echoes the path and names its internals).
     frameworkErrors(_error, request, anyReply) {
@@ -67,7 +79,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await migrate(db);
   await seed(db, settings, clock.now());
 
-  const send: SmsSender = options.sendSms ?? ((phone, code) => app.log.info(`SMS to ${phone}: ${code}`));
+  // The reference service's SMS gateway is its log: the line stands out (a warning, so production logs keep it).
+  const send: SmsSender = options.sendSms ?? ((phone, code) => app.log.warn({ sms: phone }, `SMS to ${phone}: ${code}`));
   const services: Services = {
     db,
     clock,
