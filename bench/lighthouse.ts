@@ -2,7 +2,7 @@
  * Lighthouse (mobile) of the home page: the reference service on a temporary database serves a production build,
  * the system Chromium loads it as a returning member would (the first-run guide already seen).
  * `node --import tsx bench/lighthouse.ts [dist folder]`: serves that build, or makes a fresh one.
- * Prints the performance score, FCP, LCP, TBT and CLS.
+ * Prints the performance score, FCP, LCP, TBT and CLS of each run and their medians.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,14 @@ export interface LighthouseFigures {
 }
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** Runs per measurement (BENCH_LIGHTHOUSE_RUNS); the figures printed last are their medians. */
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 export async function runLighthouse(distDir: string): Promise<LighthouseFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'veyline-lighthouse-'));
@@ -72,9 +80,15 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     buildApp(dist);
   }
   try {
-    const f = await runLighthouse(dist);
-    console.log(`home page, Lighthouse mobile: performance ${f.score}`);
-    console.log(`FCP ${Math.round(f.fcpMs)} ms, LCP ${Math.round(f.lcpMs)} ms, TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}`);
+    const runs: LighthouseFigures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const f = await runLighthouse(dist);
+      runs.push(f);
+      console.log(`run ${i + 1}: performance ${f.score}, FCP ${Math.round(f.fcpMs)} ms, LCP ${Math.round(f.lcpMs)} ms, TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}`);
+    }
+    const m = (pick: (f: LighthouseFigures) => number) => median(runs.map(pick));
+    console.log(`home page, Lighthouse mobile, median of ${runs.length}: performance ${m((f) => f.score)} (runs: ${runs.map((f) => f.score).join(', ')})`);
+    console.log(`FCP ${Math.round(m((f) => f.fcpMs))} ms, LCP ${Math.round(m((f) => f.lcpMs))} ms, TBT ${Math.round(m((f) => f.tbtMs))} ms, CLS ${m((f) => f.cls).toFixed(3)}`);
   } finally {
     if (temporary) rmSync(temporary, { recursive: true, force: true });
   }
