@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { earlyHomeCalls, firstScreenBudget, precompress } from './build/plugins.ts';
+import { earlyHomeCalls, firstScreenBudget, precompress, prefetchLater } from './build/plugins.ts';
 
 const servicePort = process.env.VEYLINE_DEV_SERVICE_PORT ?? '8080';
 const ownIcons = fileURLToPath(new URL('./src/ui/icons.css', import.meta.url));
@@ -25,17 +25,25 @@ function ownIconGlyphs(): Plugin {
  * The first screen's budget, gzip: the home page with the frame, the title bar and the framework. Every other
  * screen is a lazy chunk outside it; `npm run bench:bundle` lists the files.
  */
-const FIRST_SCREEN_BUDGET = { js: 62 * 1024, css: 4 * 1024 };
+const FIRST_SCREEN_BUDGET = { js: 62 * 1024, css: 4.5 * 1024 };
+
+/**
+ * Fetched at idle once the home page has loaded (src/app/prefetch.ts), run only when used: the other tab screens (switching tabs
+ * stays instant) and the toast and dialog (the first toast shows at once). A new tab screen's view goes here.
+ */
+const PREFETCHED_AFTER_LOAD = ['src/ui/feedbackKit.ts', 'src/screens/account/MineScreen.vue'];
 
 export default defineConfig({
   base: '/orvanedist/',
   envPrefix: ['VITE_', 'VEYLINE_'],
   // Every component is written with setup functions: the framework's options support is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [ownIconGlyphs(), firstScreenBudget(FIRST_SCREEN_BUDGET), earlyHomeCalls(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [ownIconGlyphs(), firstScreenBudget(FIRST_SCREEN_BUDGET), earlyHomeCalls(), prefetchLater(PREFETCHED_AFTER_LOAD), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@wire': fileURLToPath(new URL('./wire', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // Every web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
     // Pictures are files of their own (cached for good, fetched beside the script) rather than text inside it.

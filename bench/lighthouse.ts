@@ -55,6 +55,12 @@ export async function runLighthouse(distDir: string): Promise<LighthouseFigures>
     );
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
+    if (process.env.BENCH_LIGHTHOUSE_DETAIL) {
+      // Where the blocking time goes: the long main-thread tasks and the scripts that ran in them.
+      const items = (id: string) => ((lhr.audits[id]?.details as { items?: unknown[] } | undefined)?.items ?? []);
+      console.log('long tasks', JSON.stringify(items('long-tasks')));
+      console.log('boot-up', JSON.stringify(items('bootup-time')));
+    }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),

@@ -71,8 +71,63 @@ export function earlyHomeCalls(): Plugin {
       const configured = config.env.VEYLINE_ROOT as string | undefined;
       if (configured !== undefined) root = configured;
     },
-    transformIndexHtml() {
-      return [{ tag: 'script', children: earlyScript(root, HOME_FIRST_CALLS), injectTo: 'head' }];
+    transformIndexHtml(html) {
+      // Right after the character set, ahead of the style sheet: an inline script waits for style sheets above it.
+      const script = `<script>${earlyScript(root, HOME_FIRST_CALLS)}</script>`;
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      if (!charset) return [{ tag: 'script', children: earlyScript(root, HOME_FIRST_CALLS), injectTo: 'head-prepend' }];
+      const at = charset.index + charset[0].length;
+      return `${html.slice(0, at)}\n    ${script}${html.slice(at)}`;
+    },
+  };
+}
+
+/** The page's list of files to fetch after its first load. */
+export const PREFETCH_META = 'veyline-prefetch';
+
+/**
+ * Names in index.html the chunks of the given source files and what they import, for the page to fetch at idle
+ * once it has loaded: a member's next tap finds them in the cache, and nothing of them runs before it is used,
+ * so the first screen's main thread stays free.
+ */
+export function prefetchLater(sources: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'veyline-prefetch-later',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const firstScreen = new Set<string>();
+        const visitFirst = (name: string) => {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || firstScreen.has(name)) return;
+          firstScreen.add(name);
+          chunk.imports.forEach(visitFirst);
+          chunk.viteMetadata?.importedCss.forEach((css) => firstScreen.add(css));
+        };
+        Object.values(bundle).forEach((file) => file.type === 'chunk' && file.isEntry && visitFirst(file.fileName));
+        const later = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || later.has(name) || firstScreen.has(name)) return;
+          later.add(name);
+          chunk.imports.forEach(visit);
+          chunk.viteMetadata?.importedCss.forEach((css) => firstScreen.has(css) || later.add(css));
+        };
+        const wanted = (id: string | null) => !!id && sources.some((source) => id.replaceAll('\\', '/').endsWith(source));
+        Object.values(bundle).forEach((file) => file.type === 'chunk' && wanted(file.facadeModuleId) && visit(file.fileName));
+        const missing = sources.filter((source) => !Object.values(bundle).some((file) => file.type === 'chunk' && wanted(file.facadeModuleId) && file.facadeModuleId?.endsWith(source)));
+        if (missing.length) throw new Error(`no lazy chunk to prefetch for ${missing.join(', ')}`);
+        // Named, not linked: the page asks for them once it has loaded (src/app/prefetch.ts), so they never
+        // compete with the first screen's own files.
+        return [{ tag: 'meta', attrs: { name: PREFETCH_META, content: [...later].map((file) => base + file).join(' ') }, injectTo: 'head' as const }];
+      },
     },
   };
 }

@@ -5,7 +5,7 @@ import { createAppRouter } from './app/router';
 import { installNavigator } from './app/navigator';
 import { installPageLoadOverHook } from './app/root';
 import { whenBridgeReady } from './native/bridge';
-import { prefetchAfterPaint } from './app/prefetch';
+import { prefetchAfterLoad } from './app/prefetch';
 import './app/theme.css';
 
 // The simulated shell is a development and test aid in its own chunk, loaded only when asked for.
@@ -17,7 +17,5 @@ whenBridgeReady(installPageLoadOverHook);
 const router = createAppRouter();
 installNavigator(router);
 const app = createApp(App).use(createPinia()).use(router);
-void router.isReady().then(() => {
-  app.mount('#app');
-  prefetchAfterPaint();
-});
+void router.isReady().then(() => app.mount('#app'));
+prefetchAfterLoad();

@@ -1,7 +1,7 @@
 /**
  * Toasts, confirmation boxes and alerts, in the positions the screens name. The component kit's toast and dialog
- * are not part of the first screen: they load on first use, or earlier through `preloadFeedback` after first
- * paint, and once loaded every call is drawn at once, as before.
+ * are not part of the first screen: the browser fetches their chunk at idle after the first load, it runs at the
+ * first use (or `preloadFeedback`), and from then on every call is drawn at once.
  */
 import type * as Kit from './feedbackKit';
 

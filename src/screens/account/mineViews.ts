@@ -1,7 +1,7 @@
 import type { ViewTable } from '@/screens/registry';
 
 export const views: ViewTable = {
-  // Fetched right after the first paint (see `prefetchAfterPaint`), so switching to the tab stays instant.
+  // Fetched at idle after the first load (vite.config.ts), so switching to the tab stays instant.
   mine: () => import('./MineScreen.vue'),
   mine_information: () => import('./MineInformation.vue'),
   mine_subname: () => import('./MineSubname.vue'),
