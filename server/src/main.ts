@@ -40,6 +40,8 @@ function announce(origin: string, settings: ServiceSettings, workers: number): v
   console.log(`Demo account: ${settings.demoPhone} / ${settings.demoPassword}`);
 }
 
+const SHUTDOWN_GRACE_MS = 2000;
+
 /** One process: builds the service and listens. */
 async function listenHere(settings: ServiceSettings, workers: number): Promise<string> {
   const app = await buildApp({ settings, logger: loggerOptions() });
@@ -47,6 +49,9 @@ async function listenHere(settings: ServiceSettings, workers: number): Promise<s
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
+      // Answers under way get a moment; a browser that keeps sending on a kept-alive connection does not hold
+      // the stop for the connection's whole idle time.
+      setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     });
   }
   const origin = new URL(address).origin;

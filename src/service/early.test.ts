@@ -24,7 +24,6 @@ const homeService = () =>
 describe('home page calls started by index.html', () => {
   it('are sent once, before the app, and the home page takes their answers instead of sending them again', async () => {
     const service = homeService();
-    localStorage.setItem('firstVisit', 'true');
     location.hash = '#/';
     runPageScript();
     expect(service.requests).toEqual([
@@ -47,12 +46,8 @@ describe('home page calls started by index.html', () => {
     ]);
   });
 
-  it.each([
-    ['a first visit (the guide comes first)', null, '#/'],
-    ['another screen opened from a link', 'true', '#/notice'],
-  ])('are not started on %s', (_case, firstVisit, hash) => {
+  it.each(['#/notice', '#/details/1', '#/login'])('are not started when the app opens on another screen (%s)', (hash) => {
     const service = homeService();
-    if (firstVisit) localStorage.setItem('firstVisit', firstVisit);
     location.hash = hash;
     runPageScript();
     expect(service.requests).toEqual([]);
@@ -62,7 +57,6 @@ describe('home page calls started by index.html', () => {
   it('a started call that never answers ends at the time-out like a sent one, with the network toast', async () => {
     vi.useFakeTimers();
     createServiceDouble().answer('/sysMainFunction/getAll', { fail: 'timeout' });
-    localStorage.setItem('firstVisit', 'true');
     runPageScript();
     const answer = getAllModules();
     await vi.advanceTimersByTimeAsync(15000);
@@ -73,7 +67,6 @@ describe('home page calls started by index.html', () => {
 
   it('a started call that failed fails the page call like a sent one', async () => {
     createServiceDouble().answer('/sysInfoDetail/promoteList', { fail: 'network' });
-    localStorage.setItem('firstVisit', 'true');
     runPageScript();
     expect(await promoteList()).toBeNull();
   });

@@ -31,15 +31,15 @@ export function takeEarly(method: string, url: string, body: string, signal: Abo
 }
 
 /**
- * The script index.html runs at once: on the home page of a returning member (the guide already seen) it starts
- * `calls` exactly as the request layer would send them, and leaves their promises in `window.__veylineEarly`.
+ * The script index.html runs at once: when the app opens on the home page (also on a first visit, where the home
+ * page is built before the guide replaces it) it starts `calls` exactly as the request layer would send them,
+ * and leaves their promises in `window.__veylineEarly`.
  */
 export function earlyScript(root: string, calls: ReadonlyArray<{ url: string; data: Record<string, string | number> }>): string {
   const list = calls.map((c) => [root + c.url, new URLSearchParams(Object.entries(c.data).map(([k, v]) => [k, String(v)])).toString()]);
   return (
     '(function(){try{' +
     "var h=location.hash;if(h&&h!=='#'&&h!=='#/')return;" +
-    "if(!localStorage.getItem('firstVisit'))return;" +
     'var t=window.__veylineEarly={};' +
     `${JSON.stringify(list)}.forEach(function(c){` +
     "var p=fetch(c[0],{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=UTF-8'},body:c[1],credentials:'include'});" +
