@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { earlyScript } from './early';
 import { createServiceDouble } from '@/testing/serviceDouble';
 import { settings } from '@/app/config';
@@ -9,6 +10,7 @@ import { getAllModules, getByPageNum, promoteList } from '@/screens/news/api';
 const runPageScript = () => new Function(earlyScript(settings.root, HOME_FIRST_CALLS))();
 
 afterEach(() => {
+  document.head.innerHTML = '';
   vi.useRealTimers();
   vi.unstubAllGlobals();
   delete window.__veylineEarly;
@@ -69,5 +71,23 @@ describe('home page calls started by index.html', () => {
     createServiceDouble().answer('/sysInfoDetail/promoteList', { fail: 'network' });
     runPageScript();
     expect(await promoteList()).toBeNull();
+  });
+
+  it.each([
+    ['the first placement-1 banner', [{ bannerPostionY: 2, bqPhotoUrl: '/p/2.png' }, { bannerPostionY: 1, bqPhotoUrl: '/p/1.png' }, { bannerPostionY: 1, bqPhotoUrl: '/p/3.png' }], ['/p/1.png']],
+    ['no banner of placement 1', [{ bannerPostionY: 2, bqPhotoUrl: '/p/2.png' }], []],
+    ['a picture address that is no picture address', [{ bannerPostionY: 1, bqPhotoUrl: 'javascript:alert(1)' }], []],
+    ['a banner without picture', [{ bannerPostionY: 1, bqPhotoUrl: null }], []],
+  ])('the main picture is fetched as soon as the banners answer names it: %s', async (_case, banners, preloaded) => {
+    createServiceDouble().answer('/bannerSet/getByPageNum', { obj: banners });
+    location.hash = '#/';
+    runPageScript();
+    await flushPromises();
+    await new Promise((done) => setTimeout(done, 0));
+    const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
+    expect(links.map((l) => new URL(l.getAttribute('href') ?? '', 'http://app.test').pathname)).toEqual(preloaded);
+    links.forEach((l) => expect(l.getAttribute('fetchpriority')).toBe('high'));
+    // The page still reads the whole answer itself.
+    expect((await getByPageNum(1))?.obj).toEqual(banners);
   });
 });

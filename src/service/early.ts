@@ -35,8 +35,18 @@ export function takeEarly(method: string, url: string, body: string, signal: Abo
  * page is built before the guide replaces it) it starts `calls` exactly as the request layer would send them,
  * and leaves their promises in `window.__veylineEarly`.
  */
-export function earlyScript(root: string, calls: ReadonlyArray<{ url: string; data: Record<string, string | number> }>): string {
-  const list = calls.map((c) => [root + c.url, new URLSearchParams(Object.entries(c.data).map(([k, v]) => [k, String(v)])).toString()]);
+export interface EarlyCall {
+  url: string;
+  data: Record<string, string | number>;
+  picture?: { field: string; where: readonly [string, number] };
+}
+
+export function earlyScript(root: string, calls: ReadonlyArray<EarlyCall>): string {
+  const list = calls.map((c) => [
+    root + c.url,
+    new URLSearchParams(Object.entries(c.data).map(([k, v]) => [k, String(v)])).toString(),
+    c.picture ? [c.picture.field, c.picture.where[0], c.picture.where[1]] : 0,
+  ]);
   return (
     '(function(){try{' +
     "var h=location.hash;if(h&&h!=='#'&&h!=='#/')return;" +
@@ -44,7 +54,14 @@ export function earlyScript(root: string, calls: ReadonlyArray<{ url: string; da
     `${JSON.stringify(list)}.forEach(function(c){` +
     "var p=fetch(c[0],{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=UTF-8'},body:c[1],credentials:'include'});" +
     // Nobody may take an answer (the page changed meanwhile): its failure is no unhandled error.
-    "p.catch(function(){});t['POST '+c[0]+' '+c[1]]=p;});" +
+    "p.catch(function(){});t['POST '+c[0]+' '+c[1]]=p;" +
+    // The screen's main picture is asked for as soon as the answer names it (a copy of the answer is read, the
+    // request layer reads the answer itself).
+    'var w=c[2];if(w)p.then(function(r){return r.ok?r.clone().json():null}).then(function(e){' +
+    'var l=e&&e.obj;if(!Array.isArray(l))return;for(var i=0;i<l.length;i++){var b=l[i],u=b&&b[w[0]];' +
+    "if(b&&b[w[1]]===w[2]&&typeof u==='string'&&/^(https?:|\\/)/i.test(u)){" +
+    "var k=document.createElement('link');k.rel='preload';k.as='image';k.href=u;k.setAttribute('fetchpriority','high');document.head.appendChild(k);return}}" +
+    '}).catch(function(){});});' +
     '}catch(e){}})();'
   );
 }
