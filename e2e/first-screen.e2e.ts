@@ -31,6 +31,8 @@ test('the home page calls go out once, before the app script runs, and the page 
   const first = page.locator('[data-test="banner"] img').first();
   await expect(first).toHaveAttribute('fetchpriority', 'high');
   await expect(first).toHaveAttribute('loading', 'eager');
+  // Asked for by the early call's answer already, before the page was drawn.
+  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveAttribute('href', (await first.getAttribute('src')) ?? '');
   // A topic's excerpt is its text, never its markup.
   await expect(page.locator('[data-test="topic-excerpt"]').first()).not.toContainText('<');
 });
