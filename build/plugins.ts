@@ -17,12 +17,16 @@ export function firstScreenBudget(budget: Budget): Plugin {
   return {
     name: 'veyline-first-screen-budget',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const sizes = firstScreen(bundle);
-      if (!sizes) return;
-      this.info(`first screen: JS ${kb(sizes.jsGzip)} gzip (${sizes.jsFiles} files), CSS ${kb(sizes.cssGzip)} gzip (${sizes.cssFiles} files)`);
-      const over = overBudget(sizes, budget);
-      if (over.length) this.error(`the first screen passes its budget: ${over.join('; ')}`);
+    generateBundle: {
+      // After the framework's own rewriting of the chunks, so the figures are those of the files written.
+      order: 'post',
+      handler(_options, bundle) {
+        const sizes = firstScreen(bundle);
+        if (!sizes) return;
+        this.info(`first screen: JS ${kb(sizes.jsGzip)} gzip (${sizes.jsFiles} files), CSS ${kb(sizes.cssGzip)} gzip (${sizes.cssFiles} files)`);
+        const over = overBudget(sizes, budget);
+        if (over.length) this.error(`the first screen passes its budget: ${over.join('; ')}`);
+      },
     },
   };
 }
