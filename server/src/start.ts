@@ -18,7 +18,7 @@ function newest(path: string): number {
 const settings = readSettings();
 const builtIndex = join(settings.distDir, 'index.html');
 const built = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;
-const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts'].map(newest));
+const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'build'].map(newest));
 // The processes of VEYLINE_WORKERS start here too: only the first builds.
 if (cluster.isPrimary && built < sources) {
   console.log(built ? 'The app changed since it was built: building it again.' : 'Building the app.');
