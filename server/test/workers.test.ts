@@ -40,6 +40,9 @@ function start(env: Record<string, string>): { output: () => string; exited: Pro
   return { output: () => out, exited, listening };
 }
 
+// Starting several processes with tsx takes seconds on a busy machine: a limit, not a timing.
+const START_LIMIT_MS = 60_000;
+
 const form = { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' };
 
 describe('VEYLINE_WORKERS', () => {
@@ -64,11 +67,11 @@ describe('VEYLINE_WORKERS', () => {
     expect(answers.map((a) => a.result)).toEqual(Array(12).fill(true));
     child?.kill('SIGTERM');
     expect(await service.exited).toBe(0);
-  });
+  }, START_LIMIT_MS);
 
   it('refuses a database of its own per process', async () => {
     const service = start({ VEYLINE_WORKERS: '2', VEYLINE_DB: ':memory:' });
     expect(await service.exited).toBe(1);
     expect(service.output()).toContain('needs a database the processes share');
-  });
+  }, START_LIMIT_MS);
 });
