@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { earlyHomeCalls, firstScreenBudget, precompress, prefetchLater } from './build/plugins.ts';
 
 const servicePort = process.env.VEYLINE_DEV_SERVICE_PORT ?? '8080';
 const ownIcons = fileURLToPath(new URL('./src/ui/icons.css', import.meta.url));
@@ -21,42 +21,34 @@ function ownIconGlyphs(): Plugin {
   };
 }
 
-/** Prints what the first screen loads: the entry chunk, its static imports and their CSS, gzip-compressed. */
-function firstScreenSizes(): Plugin {
-  return {
-    name: 'veyline-first-screen-sizes',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
-      if (!entry || entry.type !== 'chunk') return;
-      const chunks = new Set<string>();
-      const css = new Set<string>();
-      const visit = (name: string) => {
-        const chunk = bundle[name];
-        if (!chunk || chunk.type !== 'chunk' || chunks.has(name)) return;
-        chunks.add(name);
-        chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
-        chunk.imports.forEach(visit);
-      };
-      visit(entry.fileName);
-      const gzip = (names: Set<string>) =>
-        [...names].reduce((sum, name) => {
-          const file = bundle[name];
-          const source = file.type === 'chunk' ? file.code : file.source;
-          return sum + gzipSync(typeof source === 'string' ? source : Buffer.from(source)).length;
-        }, 0);
-      const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-      this.info(`first screen: JS ${kb(gzip(chunks))} gzip (${chunks.size} files), CSS ${kb(gzip(css))} gzip (${css.size} files)`);
-    },
-  };
-}
+/**
+ * The first screen's budget, gzip: the home page with the frame, the title bar and the framework. Every other
+ * screen is a lazy chunk outside it; `npm run bench:bundle` lists the files.
+ */
+const FIRST_SCREEN_BUDGET = { js: 62 * 1024, css: 4.5 * 1024 };
+
+/**
+ * Fetched at idle once the home page has loaded (src/app/prefetch.ts), run only when used: the other tab screens (switching tabs
+ * stays instant) and the toast and dialog (the first toast shows at once). A new tab screen's view goes here.
+ */
+const PREFETCHED_AFTER_LOAD = ['src/ui/feedbackKit.ts', 'src/screens/account/MineScreen.vue'];
 
 export default defineConfig({
   base: '/orvanedist/',
   envPrefix: ['VITE_', 'VEYLINE_'],
-  plugins: [ownIconGlyphs(), firstScreenSizes(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // Every component is written with setup functions: the framework's options support is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  plugins: [ownIconGlyphs(), firstScreenBudget(FIRST_SCREEN_BUDGET), earlyHomeCalls(), prefetchLater(PREFETCHED_AFTER_LOAD), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@wire': fileURLToPath(new URL('./wire', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', reportCompressedSize: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    // Every web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+    reportCompressedSize: true,
+    chunkSizeWarningLimit: 600,
+    // Pictures are files of their own (cached for good, fetched beside the script) rather than text inside it.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+  },
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -80,7 +72,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/test/**/*.test.ts'],
+          include: ['server/test/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

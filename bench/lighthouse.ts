@@ -2,7 +2,8 @@
  * Lighthouse (mobile) of the home page: the reference service on a temporary database serves a production build,
  * the system Chromium loads it as a returning member would (the first-run guide already seen).
  * `node --import tsx bench/lighthouse.ts [dist folder]`: serves that build, or makes a fresh one.
- * Prints the performance and accessibility scores, FCP, LCP, TBT and CLS, and the accessibility audits that fail.
+ * Prints the performance and accessibility scores, FCP, LCP, TBT and CLS of each run and their medians, and the
+ * accessibility audits that fail.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,14 @@ export interface LighthouseFigures {
 }
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** Runs per measurement (BENCH_LIGHTHOUSE_RUNS); the figures printed last are their medians. */
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 export async function runLighthouse(distDir: string): Promise<LighthouseFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'veyline-lighthouse-'));
@@ -50,6 +59,12 @@ export async function runLighthouse(distDir: string): Promise<LighthouseFigures>
     );
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
+    if (process.env.BENCH_LIGHTHOUSE_DETAIL) {
+      // Where the blocking time goes: the long main-thread tasks and the scripts that ran in them.
+      const items = (id: string) => ((lhr.audits[id]?.details as { items?: unknown[] } | undefined)?.items ?? []);
+      console.log('long tasks', JSON.stringify(items('long-tasks')));
+      console.log('boot-up', JSON.stringify(items('bootup-time')));
+    }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -79,10 +94,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     buildApp(dist);
   }
   try {
-    const f = await runLighthouse(dist);
-    console.log(`home page, Lighthouse mobile: performance ${f.score}, accessibility ${f.accessibility}`);
-    if (f.accessibilityFailures.length) console.log(`accessibility audits failing: ${f.accessibilityFailures.join(', ')}`);
-    console.log(`FCP ${Math.round(f.fcpMs)} ms, LCP ${Math.round(f.lcpMs)} ms, TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}`);
+    const runs: LighthouseFigures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const f = await runLighthouse(dist);
+      runs.push(f);
+      console.log(`run ${i + 1}: performance ${f.score}, accessibility ${f.accessibility}, FCP ${Math.round(f.fcpMs)} ms, LCP ${Math.round(f.lcpMs)} ms, TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}`);
+    }
+    const m = (pick: (f: LighthouseFigures) => number) => median(runs.map(pick));
+    console.log(`home page, Lighthouse mobile, median of ${runs.length}: performance ${m((f) => f.score)} (runs: ${runs.map((f) => f.score).join(', ')})`);
+    console.log(`FCP ${Math.round(m((f) => f.fcpMs))} ms, LCP ${Math.round(m((f) => f.lcpMs))} ms, TBT ${Math.round(m((f) => f.tbtMs))} ms, CLS ${m((f) => f.cls).toFixed(3)}`);
+    const failing = [...new Set(runs.flatMap((f) => f.accessibilityFailures))];
+    console.log(`accessibility ${m((f) => f.accessibility)}${failing.length ? `; audits failing: ${failing.join(', ')}` : ''}`);
   } finally {
     if (temporary) rmSync(temporary, { recursive: true, force: true });
   }

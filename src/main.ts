@@ -9,6 +9,7 @@ import { whenBridgeReady } from './native/bridge';
 import { applyTextSize } from './ui/textSize';
 import { enablePressStates } from './ui/press';
 import './ui/tokens.css';
+import { prefetchAfterLoad } from './app/prefetch';
 import './app/theme.css';
 
 // The simulated shell is a development and test aid in its own chunk, loaded only when asked for.
@@ -24,3 +25,4 @@ installNavigator(router);
 installTransitions(router);
 const app = createApp(App).use(createPinia()).use(router);
 void router.isReady().then(() => app.mount('#app'));
+prefetchAfterLoad();

@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { resolve, sep } from 'node:path';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -19,7 +19,7 @@ import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, UploadStore } from './uploads.ts';
 import { API_ROOT, registerRoute, type Services } from './http/route.ts';
 import { BAD_FIELDS, SERVER_FAULT, refuse } from './http/envelope.ts';
 import { routeAreas } from './routes/index.ts';
-import { SECURITY_HEADERS, addSecurityHeaders, originAllowed } from './security.ts';
+import { SECURITY_HEADERS, addSecurityHeaders, inlineScriptSources, originAllowed, policyAllowing } from './security.ts';
 import { StorageError, checkDatabase, checkFolder, databaseName } from './storage.ts';
 import { MANIFEST_DIR_URL, MANIFEST_URL, readManifest } from './manifest.ts';
 import { registerVoucherPictures } from './routes/supplies.ts';
@@ -42,6 +42,17 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+  }
+}
+
+/** One log line per request, when its answer has gone: method, path without the query, status and time. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
   }
 }
 
@@ -83,6 +94,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Forwarded headers are read only from the proxies the settings name: anyone else could write them.
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     clientErrorHandler: answerClientError,
+    logController: new OneLinePerRequest(),
     // A path that is no valid address never reaches a route or the hooks: answer it like any refusal, without
     // the framework's own text (which echoes the path and names its internals).
     frameworkErrors(_error, request, anyReply) {
@@ -113,7 +125,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await migrate(db);
   await seed(db, settings, clock.now());
 
-  const send: SmsSender = options.sendSms ?? ((phone, code) => app.log.info(`SMS to ${phone}: ${code}`));
+  // The reference service's SMS gateway is its log: the line stands out (a warning, so production logs keep it).
+  const send: SmsSender = options.sendSms ?? ((phone, code) => app.log.warn({ sms: phone }, `SMS to ${phone}: ${code}`));
   const services: Services = {
     db,
     clock,
@@ -177,14 +190,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     reply.redirect(`${APP_URL_PREFIX}index.html${query < 0 ? '' : request.url.slice(query)}#/`);
   });
 
-  // The built app. index.html must be fetched anew; the hashed assets may be cached.
+  // The built app, from the brotli or gzip copies the build wrote beside each file when the browser takes them.
+  // index.html must be fetched anew; the hashed assets never change under their name.
   const distDir = resolve(settings.distDir);
-  if (existsSync(resolve(distDir, 'index.html'))) {
+  const indexFile = resolve(distDir, 'index.html');
+  if (existsSync(indexFile)) {
+    const pagePolicy = policyAllowing(inlineScriptSources(readFileSync(indexFile, 'utf8')));
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: APP_URL_PREFIX,
+      preCompressed: true,
       setHeaders(reply, path) {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        const file = path.replace(/\.(br|gz)$/, '');
+        if (file.endsWith('.html')) {
+          reply.header('cache-control', 'no-cache');
+          reply.header('content-security-policy', pagePolicy);
+        } else if (file.startsWith(resolve(distDir, 'assets') + sep)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
       },
     });
   } else {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Pages may run only the app's own scripts; pictures may come from anywhere on the web (service content links them). */
@@ -24,6 +25,19 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'cross-origin-opener-policy': 'same-origin',
   'permissions-policy': 'geolocation=(), microphone=(), payment=()',
 };
+
+/** SHA-256 sources of the inline scripts of a page (index.html starts the home page's first calls itself). */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? '') && m[2].length > 0)
+    .map((m) => `'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+}
+
+/** The policy for a page whose own inline scripts, and no others, may run. */
+export function policyAllowing(scriptSources: readonly string[]): string {
+  if (!scriptSources.length) return CONTENT_SECURITY_POLICY;
+  return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${scriptSources.join(' ')}`);
+}
 
 export function addSecurityHeaders(_request: FastifyRequest, reply: FastifyReply): void {
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings } from './settings.ts';
@@ -17,8 +18,9 @@ function newest(path: string): number {
 const settings = readSettings();
 const builtIndex = join(settings.distDir, 'index.html');
 const built = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;
-const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts'].map(newest));
-if (built < sources) {
+const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'build'].map(newest));
+// The processes of VEYLINE_WORKERS start here too: only the first builds.
+if (cluster.isPrimary && built < sources) {
   console.log(built ? 'The app changed since it was built: building it again.' : 'Building the app.');
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (r.status !== 0) {

@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -165,3 +166,57 @@ describe('the test service', () => {
     expect(existsSync(service.dir)).toBe(false);
   });
 });
+
+describe('the built app, compressed and cached', () => {
+  const INLINE = "window.started = 1;";
+  const build = () => {
+    const dist = mkdtempSync(join(tmpdir(), 'veyline-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${INLINE}</script><script type="module" src="/orvanedist/assets/app-1a2b.js"></script>`);
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(readFileSync(join(dist, 'index.html'))));
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log("app")');
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js.br'), brotliCompressSync('console.log("app")'));
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js.gz'), gzipSync('console.log("app")'));
+    writeFileSync(join(dist, 'share.png'), PNG);
+    return dist;
+  };
+
+  it.each([
+    ['br, gzip', 'br', gunzipOrBrotli('br')],
+    ['gzip', 'gzip', gunzipOrBrotli('gzip')],
+    ['', undefined, (b: Buffer) => b.toString()],
+  ])('Accept-Encoding "%s" gets the %s copy, and the answer varies on it', async (accept, encoding, decode) => {
+    s = await testService({ settings: { distDir: build() } });
+    const r = await s.app.inject({ url: '/orvanedist/assets/app-1a2b.js', headers: { 'accept-encoding': accept } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(r.rawPayload)).toBe('console.log("app")');
+  });
+
+  it('hashed assets are cached for good, index.html (also its compressed copy) and other files are checked anew', async () => {
+    s = await testService({ settings: { distDir: build() } });
+    const get = (url: string) => s!.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect((await get('/orvanedist/assets/app-1a2b.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await get('/orvanedist/index.html');
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect((await get('/orvanedist/share.png')).headers['cache-control']).not.toMatch(/immutable/);
+  });
+
+  it("the page's own inline script may run, no other inline script and no script of another page", async () => {
+    s = await testService({ settings: { distDir: build() } });
+    const own = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+    const page = await s.app.inject({ url: '/orvanedist/index.html' });
+    const scripts = String(page.headers['content-security-policy']).split('; ').find((d) => d.startsWith('script-src'));
+    expect(scripts).toBe(`script-src 'self' ${own}`);
+    expect(scripts).not.toMatch(/unsafe-inline/);
+    const api = await s.app.inject({ method: 'POST', url: `${API_ROOT}/notice/getSysNoticeS`, payload: { start: '0' } });
+    expect(String(api.headers['content-security-policy'])).not.toContain(own);
+  });
+});
+
+function gunzipOrBrotli(encoding: 'br' | 'gzip') {
+  return (b: Buffer) => (encoding === 'br' ? brotliDecompressSync(b) : gunzipSync(b)).toString();
+}

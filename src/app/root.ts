@@ -6,7 +6,6 @@ import { navigator, current, resolves, type LooseReference, type ScreenReference
 import { createBackKeyPolicy } from './backKey';
 import { useAppState } from './state';
 import { getUserSta } from './api';
-import { update, getAppIndexStart } from './update';
 
 /** Signs the device out when the service no longer knows its sign-in. */
 export async function accountEffective(): Promise<void> {
@@ -79,8 +78,11 @@ export function pageInt(b: NativeBridge): void {
     .shareServices()
     .then((services) => state.updateShares(Object.fromEntries(services.map((s) => [s.id, s]))))
     .catch(() => undefined);
-  update();
-  getAppIndexStart();
+  // The checks run only in the shell, so they stay out of the web edition's first load.
+  void import('./update').then(({ update, getAppIndexStart }) => {
+    update();
+    getAppIndexStart();
+  });
 }
 
 /** Per bridge with the hook: listeners that see each signal before the hook puts saved handlers back. */

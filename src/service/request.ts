@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import { settings } from '@/app/config';
 import { bridge } from '@/native/bridge';
 import { toast } from '@/ui/feedback';
+import { takeEarly } from './early';
 
 export interface Envelope<T = unknown> {
   result: boolean;
@@ -135,7 +136,8 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   const timer = setTimeout(() => controller.abort(), options.timeout ?? 15000);
   let response: Response;
   try {
-    response = await fetch(url, {
+    const early = multipart || options.cache === false ? undefined : takeEarly(method, url, body.toString(), controller.signal);
+    response = await (early ?? fetch(url, {
       method,
       // A multipart body brings its own content type with its boundary.
       headers: method === 'POST' && !multipart ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
@@ -143,7 +145,7 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
       cache: options.cache === false ? 'no-store' : 'default',
       credentials: 'include',
       signal: controller.signal,
-    });
+    }));
   } catch {
     throw new RequestFailure(controller.signal.aborted ? 'timeout' : 'network', 0, url);
   }

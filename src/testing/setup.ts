@@ -1,8 +1,14 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { closeToast } from 'vant';
 import { uninstallBridge } from './bridgeDouble';
 import { resetIndicator } from '@/service/request';
 import { resetTransient } from '@/service/stores';
+import { preloadFeedback } from '@/ui/feedback';
+
+// The app loads the toast and dialog after first paint; tests start with them loaded, as a member's taps do.
+beforeAll(async () => {
+  await preloadFeedback();
+});
 
 beforeEach(() => {
   localStorage.clear();

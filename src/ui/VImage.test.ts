@@ -35,4 +35,12 @@ describe('VImage', () => {
     const style = (wrapper.element as HTMLImageElement).style;
     expect([style.width, style.height, style.objectFit, style.borderRadius]).toEqual(['40px', '3rem', 'contain', '50%']);
   });
+
+  it.each([
+    [false, 'lazy', undefined],
+    [true, 'eager', 'high'],
+  ])('eager %s: loading %s, fetch priority %s', (eager, loading, priority) => {
+    const wrapper = mount(VImage, { props: { src: 'a.jpg', eager } });
+    expect([wrapper.attributes('loading'), wrapper.attributes('fetchpriority')]).toEqual([loading, priority]);
+  });
 });

@@ -64,6 +64,11 @@ export interface RouteDecl<F extends FieldSpecs> {
    * "请先登录". The field is added as required text when not declared.
    */
   actsFor?: ActorField;
+  /**
+   * The handler reads `user` although the route acts for nobody (an optional user, a sign-out). Other such
+   * routes never look the session up: reading `user` there is a fault of the route, not a null.
+   */
+  readsUser?: boolean;
   /** Multipart request with files (uploads). */
   upload?: boolean;
   /**
@@ -74,6 +79,11 @@ export interface RouteDecl<F extends FieldSpecs> {
   writeLimit?: string | WriteLimit;
   /** Files a request may carry (default MAX_UPLOAD_FILES); the first one past it is refused before it is read. */
   maxFiles?: number;
+  /**
+   * A public list whose answer depends only on its fields, never on who asks: answers are kept for up to a
+   * second and given again to the same request (a burst of readers costs one query).
+   */
+  shortCache?: boolean;
   handler(ctx: RouteContext<F>): Envelope | PreparedAnswer | Promise<Envelope | PreparedAnswer>;
 }
 
@@ -149,8 +159,37 @@ async function readMultipart(request: FastifyRequest, uploads: UploadStore, maxF
   return { raw, files };
 }
 
+/** How long a `shortCache` answer is given again. */
+export const SHORT_CACHE_MS = 1000;
+const SHORT_CACHE_ENTRIES = 1000;
+
+/** Answers of one route by their fields, serialised once, each kept for `SHORT_CACHE_MS`. */
+class ShortCache {
+  private readonly answers = new Map<string, { at: number; body: Buffer }>();
+
+  get(key: string, now: number): Buffer | undefined {
+    const hit = this.answers.get(key);
+    if (!hit) return undefined;
+    if (now - hit.at < SHORT_CACHE_MS && now >= hit.at) return hit.body;
+    this.answers.delete(key);
+    return undefined;
+  }
+
+  set(key: string, body: Buffer, now: number): void {
+    // Many distinct pages at once (a crawler) must not grow the process: start over instead.
+    if (this.answers.size >= SHORT_CACHE_ENTRIES) this.answers.clear();
+    this.answers.set(key, { at: now, body });
+  }
+}
+
 export function registerRoute(app: FastifyInstance, services: Services, decl: AnyRoute): void {
   const limit = decl.writeLimit ? writeLimit(decl.writeLimit) : null;
+  const personal = decl.actsFor || decl.readsUser || decl.upload || decl.writeLimit;
+  if (decl.shortCache && personal) throw new Error(`${decl.path}: an answer for one user is never cached`);
+  const cache = decl.shortCache ? new ShortCache() : null;
+  // The session is looked up only where the route needs it (a write limit counts per member): public lists
+  // answer without that query.
+  const looksUp = !!decl.actsFor || !!decl.readsUser || !!limit;
   const specs: FieldSpecs = decl.actsFor && !decl.fields[decl.actsFor] ? { ...decl.fields, [decl.actsFor]: text({ max: 64 }) } : decl.fields;
   app.route({
     method: decl.methods ?? ['GET', 'POST'],
@@ -170,7 +209,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
   async function handle(request: FastifyRequest, reply: FastifyReply, received: string[]): Promise<Envelope | PreparedAnswer> {
     {
       let token = request.cookies[SESSION_COOKIE];
-      let user = await services.sessions.find(token);
+      let user = looksUp ? await services.sessions.find(token) : null;
       // A request that acts for a user without any session is refused before its files are read.
       if (decl.actsFor && !user) return refuse(SIGN_IN_FIRST);
 
@@ -196,12 +235,22 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
         const refusal = await services.limits.take(limit, user ? `u:${user.userId}` : `ip:${request.ip}`);
         if (refusal) return refuse(refusal);
       }
+      const cacheKey = cache ? JSON.stringify(fields) : '';
+      const cached = cache?.get(cacheKey, services.clock.now());
+      if (cached !== undefined) return new PreparedAnswer(cached);
+      let signedInHere = false;
 
       const ctx: RouteContext<FieldSpecs> = {
         ...services,
         fields,
         actor: decl.actsFor && user ? user.userId : '',
-        user,
+        get user() {
+          if (!looksUp && !signedInHere) throw new Error(`${decl.path} reads the session user: declare the route with readsUser`);
+          return user;
+        },
+        set user(value) {
+          user = value;
+        },
         files,
         get sessionToken() {
           return token;
@@ -212,6 +261,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
           await services.sessions.close(token);
           token = await services.sessions.open(userId);
           user = await services.sessions.find(token);
+          signedInHere = true;
           ctx.user = user;
           reply.setCookie(SESSION_COOKIE, token, {
             httpOnly: true,
@@ -228,7 +278,16 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
           reply.clearCookie(SESSION_COOKIE, { path: '/' });
         },
       };
-      return decl.handler(ctx);
+      const answer = await decl.handler(ctx);
+      if (!cache) return answer;
+      if (answer instanceof PreparedAnswer) {
+        cache.set(cacheKey, answer.body, services.clock.now());
+        return answer;
+      }
+      const body = Buffer.from(JSON.stringify(answer));
+      // Refusals are not kept: the next request asks the database again.
+      if (answer.result) cache.set(cacheKey, body, services.clock.now());
+      return new PreparedAnswer(body);
     }
   }
 }

@@ -157,6 +157,7 @@ export const accountRoutes: AnyRoute[] = [
   route({
     path: '/sysUserInfo/passwdUpdate',
     methods: ['POST'],
+    readsUser: true,
     fields: { userPhone: phone(), newPassWd: text({ pattern: PASSWORD }), smsCode: smsCode() },
     async handler(ctx) {
       const f = ctx.fields;
@@ -178,6 +179,7 @@ export const accountRoutes: AnyRoute[] = [
 
   route({
     path: '/sysUserInfo/logout',
+    readsUser: true,
     fields: { userId: optional(text({ max: 64 })) },
     async handler(ctx) {
       if (ctx.fields.userId && ctx.user && ctx.user.userId !== ctx.fields.userId) return refuse(SIGN_IN_FIRST);

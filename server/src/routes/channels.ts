@@ -184,6 +184,7 @@ export const channelRoutes: AnyRoute[] = [
 
   route({
     path: '/sysUserFavorite/delete',
+    readsUser: true,
     fields: { favoriteId: int({ min: 1 }) },
     async handler({ db, fields, user }) {
       // The request names only the favourite: it is deleted only when it is the signed-in user's own.

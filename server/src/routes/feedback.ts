@@ -7,6 +7,7 @@ export const FEEDBACK_MAX = 1000;
 export const feedbackRoutes: AnyRoute[] = [
   route({
     path: '/unionAppFeedback/add',
+    readsUser: true,
     writeLimit: 'feedback',
     methods: ['POST'],
     fields: { fedbackContent: optional(text({ max: 100_000 })), userId: optional(text({ max: 64 })) },

@@ -221,6 +221,7 @@ export const membershipRoutes: AnyRoute[] = [
   // Open to people who cannot sign in yet; a signed-in applicant's account is recorded with the application.
   route({
     path: '/unionApplyInfo/applyinMenber',
+    readsUser: true,
     methods: ['POST'],
     fields: {
       applyName: optional(text({ max: 32 })),

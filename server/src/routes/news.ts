@@ -69,6 +69,7 @@ async function promotedTopics(db: Db) {
 export const newsRoutes: AnyRoute[] = [
   route({
     path: '/bannerSet/getByPageNum',
+    shortCache: true,
     fields: { pageNum: int({ min: 1, max: 3 }), unionId: optional(id()) },
     async handler({ db, fields }) {
       let query = db.selectFrom('banner').selectAll().where('page_num', '=', fields.pageNum);
@@ -90,6 +91,7 @@ export const newsRoutes: AnyRoute[] = [
 
   route({
     path: '/sysMainFunction/getAll',
+    shortCache: true,
     fields: {},
     async handler({ db }) {
       const rows = await db.selectFrom('main_function').selectAll().orderBy('sort').orderBy('id').execute();
@@ -110,6 +112,7 @@ export const newsRoutes: AnyRoute[] = [
 
   route({
     path: '/sysInfoDetail/promoteList',
+    shortCache: true,
     fields: {},
     async handler({ db }) {
       const groups = await db.selectFrom('promote_group').selectAll().execute();
@@ -136,6 +139,7 @@ export const newsRoutes: AnyRoute[] = [
 
   route({
     path: '/sysInfoDetail/detailInfo',
+    readsUser: true,
     fields: { detailId: id(), userId: optional(id()) },
     async handler({ db, fields, user }) {
       // Each opening counts as one read.

@@ -9,6 +9,7 @@ import type { NoticeRecord, NoticeSummary } from '../../../wire/notices.ts';
 export const noticeRoutes: AnyRoute[] = [
   route({
     path: '/notice/getSysNoticeS',
+    shortCache: true,
     fields: { start: int({ min: 0 }) },
     async handler({ db, fields }) {
       const rows = await db

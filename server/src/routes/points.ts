@@ -265,6 +265,7 @@ export const pointsRoutes: AnyRoute[] = [
 
   route({
     path: '/edouIntegralBuyRecord/getByBuyRecordId',
+    readsUser: true,
     fields: { buyRecordId: id() },
     // The request names no member, but the order holds a name, a telephone and an address: only its owner reads it.
     async handler({ db, fields, user }) {

@@ -4,6 +4,7 @@ import { ok, refuse } from '../http/envelope.ts';
 export const shellRoutes: AnyRoute[] = [
   route({
     path: '/sysIndexStart/getAppIndexStart',
+    shortCache: true,
     fields: {},
     async handler(ctx) {
       const img = await ctx.db

@@ -89,6 +89,7 @@ export const suppliesRoutes: AnyRoute[] = [
 
   route({
     path: '/activities/detail',
+    readsUser: true,
     fields: { activitiesDetailId: id(), isHistory: optional(text({ max: 10 })), userId: optional(id()) },
     async handler({ db, fields, user }) {
       const s = await db.selectFrom('supply').selectAll().where('supply_id', '=', fields.activitiesDetailId).executeTakeFirst();

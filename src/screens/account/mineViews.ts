@@ -1,9 +1,8 @@
 import type { ViewTable } from '@/screens/registry';
-// Tab screens are built with the frame at start-up, so the mine tab is part of the first load.
-import MineScreen from './MineScreen.vue';
 
 export const views: ViewTable = {
-  mine: MineScreen,
+  // Fetched at idle after the first load (vite.config.ts), so switching to the tab stays instant.
+  mine: () => import('./MineScreen.vue'),
   mine_information: () => import('./MineInformation.vue'),
   mine_subname: () => import('./MineSubname.vue'),
   mine_sex: () => import('./MineSex.vue'),

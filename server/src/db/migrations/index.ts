@@ -4,6 +4,7 @@ import * as m0002 from './0002_news.ts';
 import * as m0003 from './0003_feedback.ts';
 import * as m0004 from './0004_limits.ts';
 import * as m0005 from './0005_hardening.ts';
+import * as m0006 from './0006_list_indexes.ts';
 import * as m0010 from './0010_channels.ts';
 import * as m0011 from './0011_membership.ts';
 import * as m0012 from './0012_points.ts';
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0003_feedback': m0003,
   '0004_limits': m0004,
   '0005_hardening': m0005,
+  '0006_list_indexes': m0006,
   '0010_channels': m0010,
   '0011_membership': m0011,
   '0012_points': m0012,

@@ -1,0 +1,67 @@
+/**
+ * Answers to calls that index.html started before the app's script arrived (the home page's first calls). The
+ * request layer takes such an answer instead of sending the same call again; each is taken once.
+ */
+export type EarlyTable = Record<string, Promise<Response> | undefined>;
+
+declare global {
+  interface Window {
+    __veylineEarly?: EarlyTable;
+  }
+}
+
+/** The key both sides build for a call: method, address and encoded fields. */
+export function earlyKey(method: string, url: string, body: string): string {
+  return `${method} ${url} ${body}`;
+}
+
+/** The started answer for this call, if any; it fails like a sent request would when `signal` aborts (time-out). */
+export function takeEarly(method: string, url: string, body: string, signal: AbortSignal): Promise<Response> | undefined {
+  const table = typeof window !== 'undefined' ? window.__veylineEarly : undefined;
+  const key = earlyKey(method, url, body);
+  const started = table?.[key];
+  if (!table || !started) return undefined;
+  delete table[key];
+  return new Promise<Response>((resolve, reject) => {
+    const abort = () => reject(new DOMException('aborted', 'AbortError'));
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    started.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/**
+ * The script index.html runs at once: when the app opens on the home page (also on a first visit, where the home
+ * page is built before the guide replaces it) it starts `calls` exactly as the request layer would send them,
+ * and leaves their promises in `window.__veylineEarly`.
+ */
+export interface EarlyCall {
+  url: string;
+  data: Record<string, string | number>;
+  picture?: { field: string; where: readonly [string, number] };
+}
+
+export function earlyScript(root: string, calls: ReadonlyArray<EarlyCall>): string {
+  const list = calls.map((c) => [
+    root + c.url,
+    new URLSearchParams(Object.entries(c.data).map(([k, v]) => [k, String(v)])).toString(),
+    c.picture ? [c.picture.field, c.picture.where[0], c.picture.where[1]] : 0,
+  ]);
+  return (
+    '(function(){try{' +
+    "var h=location.hash;if(h&&h!=='#'&&h!=='#/')return;" +
+    'var t=window.__veylineEarly={};' +
+    `${JSON.stringify(list)}.forEach(function(c){` +
+    "var p=fetch(c[0],{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=UTF-8'},body:c[1],credentials:'include'});" +
+    // Nobody may take an answer (the page changed meanwhile): its failure is no unhandled error.
+    "p.catch(function(){});t['POST '+c[0]+' '+c[1]]=p;" +
+    // The screen's main picture is asked for as soon as the answer names it (a copy of the answer is read, the
+    // request layer reads the answer itself).
+    'var w=c[2];if(w)p.then(function(r){return r.ok?r.clone().json():null}).then(function(e){' +
+    'var l=e&&e.obj;if(!Array.isArray(l))return;for(var i=0;i<l.length;i++){var b=l[i],u=b&&b[w[0]];' +
+    "if(b&&b[w[1]]===w[2]&&typeof u==='string'&&/^(https?:|\\/)/i.test(u)){" +
+    "var k=document.createElement('link');k.rel='preload';k.as='image';k.href=u;k.setAttribute('fetchpriority','high');document.head.appendChild(k);return}}" +
+    '}).catch(function(){});});' +
+    '}catch(e){}})();'
+  );
+}
