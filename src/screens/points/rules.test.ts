@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authCardRefusal, exchangeDisabled, orderHasStamp, orderStateText, showsBuyBar, signState, stockText } from './rules';
+import { exchangeDisabled, orderHasStamp, orderStateText, showsBuyBar, signState, stockText } from './rules';
 
 describe('goods detail', () => {
   it.each([
@@ -57,16 +57,3 @@ describe('sign-in and orders', () => {
   });
 });
 
-describe('the member-authentication card', () => {
-  it.each([
-    ['0', '你已经绑定会员卡'],
-    ['2', '会员卡正在审核中'],
-    ['1', null],
-    ['11', null],
-    ['12', null],
-    ['', null],
-    [null, null],
-  ])('bindstate %j: %j', (bindstate, refusal) => {
-    expect(authCardRefusal(bindstate)).toBe(refusal);
-  });
-});

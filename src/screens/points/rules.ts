@@ -1,6 +1,5 @@
 /** Decisions of the points screens that are worth testing alone. */
 import type { GoodsRecord } from '@wire/points';
-import { sameCode } from '@/service/stores';
 
 /**
  * `buyshow` travels in the path, so a detail reached again (back from the order confirmation, or reloaded) gets
@@ -46,12 +45,3 @@ export function orderHasStamp(buyStatus: unknown): boolean {
   return buyStatus !== 0;
 }
 
-/**
- * The member-authentication card of the earn-points screen: a bound card (0) or an application under review (2)
- * keeps the member here with a note; any other state, or none, opens the authentication.
- */
-export function authCardRefusal(bindstate: string | null): string | null {
-  if (sameCode(bindstate, 0)) return '你已经绑定会员卡';
-  if (sameCode(bindstate, 2)) return '会员卡正在审核中';
-  return null;
-}
