@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, skipGuide, signIn, demoAccount } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, slideOver, demoAccount } from './fixtures/index.ts';
 import { HOME_CHANNELS, SINGLE_FAVORITE_MEMBER } from '../server/src/db/seed/channels.ts';
 
 const API = '/orvane-face/iface';
@@ -20,6 +20,8 @@ function watchRequests(page: Page): Array<{ path: string; fields: Record<string,
 
 /** Holds a finger on the element with real touch events while the page's clock moves on. */
 async function longPress(page: Page, target: ReturnType<Page['locator']>, ms = 800): Promise<void> {
+  // Touches during a screen's slide reach the slide's pictures, not the page.
+  await slideOver(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -49,11 +49,13 @@ test('the other tab and the toast come from the cache after the first load, and 
   await skipGuide(page, service);
   const prefetched: string[] = [];
   page.on('request', (r) => {
-    if (/\/assets\/(MineScreen|feedbackKit)-[^/]+\.js$/.test(r.url())) prefetched.push(new URL(r.url()).pathname.replace(/-[^-]+\.js$/, ''));
+    // The name before the hash (a hash may hold a dash itself).
+    const m = /\/assets\/(MineScreen|feedbackKit)-[^/]+\.js$/.exec(new URL(r.url()).pathname);
+    if (m) prefetched.push(m[1]);
   });
   await openApp();
   await expect(page.locator('[data-test="banner"]')).toHaveCount(3);
-  await expect.poll(() => [...new Set(prefetched)].sort()).toEqual(['/orvanedist/assets/MineScreen', '/orvanedist/assets/feedbackKit']);
+  await expect.poll(() => [...new Set(prefetched)].sort()).toEqual(['MineScreen', 'feedbackKit']);
   await page.getByRole('button', { name: '我的' }).click();
   await expect(page.getByText('请登录')).toBeVisible();
 });

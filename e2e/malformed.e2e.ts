@@ -20,31 +20,22 @@ interface ScreenRow {
   member?: SeedAccount;
   /** Opens the screen and does what makes it ask (screens that ask on a tap). */
   open(page: Page, app: { openApp(o?: { path?: string }): Promise<void> }): Promise<void>;
+  /** The screen's empty-list text, which must not show while its answer is on its way. */
+  emptyText?: string;
   /** What the screen must also keep after any malformed answer. */
   check?(page: Page): Promise<void>;
-  /**
-   * Kinds of MALFORMED this screen does not survive yet, each a known fault: the test is expected to fail, and
-   * says so once the fault is mended (then the entry goes).
-   */
-  knownFaults?: string[];
 }
-
-// The home page and the article detail still read their answers unchecked; their move onto the screen-data layer
-// (which drops items that do not fit and refuses records without what they need) mends these.
-const NOT_YET_CHECKED = 'the screen still reads this answer unchecked';
 
 const SCREENS: ScreenRow[] = [
   {
     screen: 'homepage',
     calls: ['/bannerSet/getByPageNum', '/sysMainFunction/getAll', '/sysInfoDetail/promoteList'],
     open: (_page, { openApp }) => openApp(),
-    knownFaults: ['null items in every list'],
   },
   {
     screen: 'details',
     calls: ['/sysInfoDetail/detailInfo'],
     open: (_page, { openApp }) => openApp({ path: `/details/${ARTICLES.congress}` }),
-    knownFaults: ['obj null', 'null items in every list'],
   },
   {
     screen: 'message',
@@ -64,6 +55,53 @@ const SCREENS: ScreenRow[] = [
     calls: ['/sysUserInfo/getUserSta', '/unionTransfer/isFormalOrNo', '/sysUserInfo/userStateSelect'],
     member: MEMBERS.bound,
     open: (_page, { openApp }) => openApp({ path: '/mine' }),
+  },
+  {
+    screen: 'points tab (banners and goods)',
+    calls: ['/bannerSet/getByPageNum', '/edouIntegralGoods/pages'],
+    open: (_page, { openApp }) => openApp({ path: '/integral' }),
+  },
+  {
+    screen: 'orders',
+    emptyText: '暂无订单',
+    calls: ['/edouIntegralBuyRecord/getUsersInteGoods'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: '/integral_order' }),
+  },
+  {
+    screen: 'union information (channels and their first list)',
+    // The first channel's list is asked only once the channels have come.
+    calls: ['/sysInfoClass/classList'],
+    async open(page, { openApp }) {
+      await openApp();
+      await page.locator('[data-test="module"]', { hasText: '工会资讯' }).click();
+    },
+  },
+  {
+    screen: 'favourites',
+    emptyText: '您还没有任何收藏。',
+    calls: ['/sysUserFavorite/getSysUserFavoriteByUserId'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: '/mine_collect' }),
+  },
+  {
+    screen: 'relief supplies',
+    emptyText: '暂无数据',
+    calls: ['/activities/getEffective'],
+    open: (_page, { openApp }) => openApp({ path: '/activity' }),
+  },
+  {
+    screen: 'my vouchers',
+    emptyText: '暂无数据',
+    calls: ['/activityUser/available'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: '/mine_activity' }),
+  },
+  {
+    screen: 'union directory',
+    calls: ['/unionBase/list'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: '/mine_ghlist' }),
   },
   {
     screen: 'login (the sign-in answer)',
@@ -171,7 +209,6 @@ for (const row of SCREENS) {
   test.describe(`${row.screen} fed malformed answers`, () => {
     for (const kind of MALFORMED) {
       test(`survives ${kind.name}`, async ({ page, service, openApp }) => {
-        test.fail(!!row.knownFaults?.includes(kind.name), NOT_YET_CHECKED);
         const errors = await watch(page);
         const asked = new Set<string>();
         const held: Route[] = [];
@@ -180,7 +217,9 @@ for (const row of SCREENS) {
         await expect.poll(() => row.calls.filter((c) => !asked.has(c)), { message: 'calls the screen did not make' }).toEqual([]);
 
         if (kind.name === 'an answer after 20 s') {
-          await expect(page.locator('[data-test="spinner"]')).toBeVisible();
+          // The indicator is one flag: a signed-in member's start-up calls, answered first, close it early.
+          if (!row.member) await expect(page.locator('[data-test="spinner"]')).toBeVisible();
+          if (row.emptyText) await expect(page.getByText(row.emptyText), 'an empty list claimed while its answer is on its way').toHaveCount(0);
           await page.clock.fastForward(SLOW);
           // The late answers arrive after the request layer gave up on them.
           for (const route of held) await route.fulfill({ contentType: 'application/json', body: '{"result":true,"obj":null,"description":""}' }).catch(() => undefined);

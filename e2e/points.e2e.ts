@@ -19,13 +19,14 @@ function watchRequests(page: Page): (path: string) => string[] {
   return (path) => seen.filter((s) => s.path === path).map((s) => s.query);
 }
 
-/** Pulls up at the end of the page with the mouse. */
+/** Pulls up at the end of the page with a finger, as a member does. */
 async function pullUp(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await page.mouse.move(187, 500);
-  await page.mouse.down();
-  await page.mouse.move(187, 300, { steps: 8 });
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 500 }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: 500 - 25 * i }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 test.beforeEach(async ({ page, service }) => {

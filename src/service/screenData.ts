@@ -98,6 +98,8 @@ function startLoading(on: LoadWhen, run: () => unknown): void {
 export interface RecordData<T> {
   state: Ref<LoadState>;
   data: ShallowRef<T | null>;
+  /** Answered (loaded or failed): an empty text may show now, never while the answer is on its way. */
+  settled: ComputedRef<boolean>;
   /** Loads again; an answer to an earlier load that comes later is dropped. */
   reload(): Promise<LoadState>;
 }
@@ -126,7 +128,7 @@ export function useRecord<S extends v.GenericSchema>(schema: S, load: () => Answ
   }
 
   startLoading(options.on ?? 'create', reload);
-  return { state, data, reload };
+  return { state, data, settled: computed(() => state.value !== 'idle' && state.value !== 'loading'), reload };
 }
 
 export interface PagedOptions extends LoadOptions {
@@ -145,6 +147,8 @@ export interface PagedList<T> {
   loading: ComputedRef<boolean>;
   /** The end was found: the list offers no more. */
   finished: ComputedRef<boolean>;
+  /** Asked and holds nothing: the empty text shows now, never while the first page is on its way. */
+  empty: ComputedRef<boolean>;
   /** Asks for the next page, or finds the end without asking when the last page was short. */
   loadMore(): Promise<LoadState>;
   /** Empties the list and asks again from 0; a page still on its way is dropped. */
@@ -205,6 +209,7 @@ export function usePagedList<S extends v.GenericSchema>(item: S, loadPage: (star
     count,
     loading: computed(() => state.value === 'loading'),
     finished: computed(() => state.value === 'end'),
+    empty: computed(() => !items.value.length && state.value !== 'idle' && state.value !== 'loading'),
     loadMore,
     refresh,
   };
