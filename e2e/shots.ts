@@ -54,6 +54,21 @@ const SHOTS: Shot[] = [
   { name: 'article', path: `/details/${ARTICLES.congress}`, fullPage: true },
   { name: 'article-comment', path: `/details/${ARTICLES.congress}`, signedIn: true, then: (p) => p.getByText('添加评论...').click() },
   { name: 'article-share', path: `/details/${ARTICLES.safety}`, sim: true, then: (p) => p.getByRole('button', { name: '分享' }).click() },
+  { name: 'union-info', path: '/', then: (p) => p.locator('[data-test="module"]', { hasText: '工会资讯' }).click() },
+  { name: 'favourites', path: '/mine_collect', signedIn: true },
+  { name: 'points-tab', path: '/integral', fullPage: true },
+  { name: 'points-earn', path: '/integral_make', signedIn: true },
+  { name: 'points-sign-in', path: '/signin', signedIn: true },
+  { name: 'points-rules', path: '/scorerules' },
+  { name: 'goods-detail', path: '/integral', then: (p) => p.locator('.goods-tile').first().click() },
+  { name: 'orders', path: '/integral_order', signedIn: true },
+  { name: 'addresses', path: '/mine_address', signedIn: true },
+  { name: 'address-editor', path: '/mine_address', signedIn: true, then: (p) => p.getByText('新增收货地址').click() },
+  { name: 'supply-detail', path: '/activity', then: (p) => p.locator('.supply-card__open').first().click() },
+  { name: 'my-vouchers', path: '/mine_activity', signedIn: true },
+  { name: 'membership', path: '/mine_info_member', signedIn: true },
+  { name: 'union-directory', path: '/mine_ghlist', signedIn: true },
+  { name: 'join', path: '/join' },
 ];
 
 async function openFromLogin(page: Page, link: string): Promise<void> {
