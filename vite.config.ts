@@ -25,7 +25,7 @@ function ownIconGlyphs(): Plugin {
  * The first screen's budget, gzip: the home page with the frame, the title bar and the framework. Every other
  * screen is a lazy chunk outside it; `npm run bench:bundle` lists the files.
  */
-const FIRST_SCREEN_BUDGET = { js: 70 * 1024, css: 5.5 * 1024 };
+const FIRST_SCREEN_BUDGET = { js: 65 * 1024, css: 5 * 1024 };
 
 /**
  * Fetched at idle once the home page has loaded (src/app/prefetch.ts), run only when used: the other tab screens (switching tabs

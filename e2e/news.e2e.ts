@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, skipGuide, signIn, slideOver, tabBar, MEMBERS } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, slideOver, swipe, tabBar, MEMBERS } from './fixtures/index.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
 
 const API = '/orvane-face/iface';
@@ -59,6 +59,26 @@ test.describe('home page', () => {
     const authors = page.locator('[data-test="topic-author"]');
     await expect(authors).toHaveText(['李建国', '匿名用户', '井下一线职工']);
     await expect(page.locator('[data-test="topic-views"]').last()).toHaveText('0次阅读');
+  });
+
+  test('the banners turn by themselves, by a finger and by a mouse drag, which opens nothing', async ({ page, openApp }) => {
+    await openApp();
+    const dots = page.locator('[data-test="banner-dots"] i');
+    await expect(dots.nth(0)).toHaveClass(/home__dot--active/);
+    // Every 4 s the next banner.
+    await expect(dots.nth(1)).toHaveClass(/home__dot--active/, { timeout: 6000 });
+    await swipe(page, '[data-test="banners"]', 'left');
+    await expect(dots.nth(2)).toHaveClass(/home__dot--active/);
+    const box = (await page.locator('[data-test="banners"]').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 60, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, y, { steps: 10 });
+    await page.mouse.up();
+    await expect(dots.nth(1)).toHaveClass(/home__dot--active/);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).hash).toBe('#/');
+    await expect(page.locator('[data-test="homepage"]')).toBeVisible();
   });
 
   test('a module without a screen says 该版块暂未开通 and the page stays', async ({ page, openApp }) => {

@@ -7,10 +7,10 @@ test('a fresh start shows the guide and its start button leads to the tab frame'
   const guide = page.locator('[data-test="guide"]');
   await expect(guide).toBeVisible();
   await expect(tabBar(page)).toBeHidden();
-  const dots = page.locator('[data-test="guide"] .van-swipe__indicator');
+  const dots = page.locator('[data-test="guide"] .vl-carousel__dot');
   for (const next of [1, 2]) {
     await swipe(page, '[data-test="guide"]', 'left');
-    await expect(dots.nth(next)).toHaveClass(/van-swipe__indicator--active/);
+    await expect(dots.nth(next)).toHaveClass(/vl-carousel__dot--active/);
   }
   await expect(page.locator('[data-test="guide-start"]')).toBeInViewport();
   await page.locator('[data-test="guide-start"]').click();

@@ -1,6 +1,7 @@
 /**
  * Screenshots of every built screen at 375x667, in the normal and the large-text mode, to look at by eye:
- * `npm run shots` (builds the app first). Written to shots/normal and shots/large, which are not committed.
+ * `npm run shots` (builds the app first); `npm run shots -- home guide` takes only the shots of those names.
+ * Written to shots/normal and shots/large, which are not committed.
  * The reference service runs on a fresh database, as for the browser tests.
  */
 import { mkdirSync, rmSync } from 'node:fs';
@@ -86,6 +87,9 @@ async function settle(page: Page): Promise<void> {
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (install chromium or set CHROMIUM_PATH).');
+  const only = process.argv.slice(2);
+  const unknown = only.filter((name) => !SHOTS.some((shot) => shot.name === name));
+  if (unknown.length) throw new Error(`no shot named ${unknown.join(', ')}`);
   rmSync(OUT, { recursive: true, force: true });
   const service = await startService();
   const browser = await chromium.launch({ executablePath });
@@ -94,6 +98,7 @@ async function main(): Promise<void> {
       const folder = join(OUT, mode);
       mkdirSync(folder, { recursive: true });
       for (const [i, shot] of SHOTS.entries()) {
+        if (only.length && !only.includes(shot.name)) continue;
         const context = await browser.newContext({
           viewport: { width: 375, height: 667 },
           deviceScaleFactor: 2,

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
 import HomePage from './HomePage.vue';
+import PullRefresh from '@/ui/PullRefresh.vue';
 
 const article = (id: number) => ({ detailId: id, detailTitle: `资讯${id}`, iconUrl: '', createTime: '', viewCount: 1 });
 const group = (list: unknown[]) => ({ name: '要闻', url: '', id: '', list });
@@ -56,7 +57,7 @@ describe('home page', () => {
     const w = await open();
     held[0]();
     await later();
-    const refresh = w.getComponent({ name: 'van-pull-refresh' });
+    const refresh = w.getComponent(PullRefresh);
     refresh.vm.$emit('refresh');
     refresh.vm.$emit('refresh');
     await later();
