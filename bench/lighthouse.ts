@@ -64,6 +64,10 @@ export async function runLighthouse(distDir: string): Promise<LighthouseFigures>
       const items = (id: string) => ((lhr.audits[id]?.details as { items?: unknown[] } | undefined)?.items ?? []);
       console.log('long tasks', JSON.stringify(items('long-tasks')));
       console.log('boot-up', JSON.stringify(items('bootup-time')));
+      console.log('main-thread work', JSON.stringify(items('mainthread-work-breakdown')));
+      // The LCP element and its phases (time to first byte, load delay, load time, render delay).
+      console.log('lcp', JSON.stringify(Object.keys(lhr.audits).filter((k) => /largest|lcp/.test(k)).map((k) => [k, lhr.audits[k]])));
+      console.log('requests', JSON.stringify(items('network-requests').map((r) => { const q = r as Record<string, unknown>; return [String(q.url).replace(/^https?:\/\/[^/]+/, ''), Math.round(Number(q.networkRequestTime)), Math.round(Number(q.networkEndTime)), q.transferSize, q.priority]; })));
     }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {

@@ -20,9 +20,16 @@ whenBridgeReady(installPageLoadOverHook);
 applyTextSize();
 enablePressStates();
 
-const router = createAppRouter();
-installNavigator(router);
-installTransitions(router);
-const app = createApp(App).use(createPinia()).use(router);
-void router.isReady().then(() => app.mount('#app'));
+// Start-up runs in three tasks (the code, the router over the screen table, the first drawing), none of them
+// holding the main thread long enough to delay a tap.
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+void nextTask().then(async () => {
+  const router = createAppRouter();
+  installNavigator(router);
+  installTransitions(router);
+  const app = createApp(App).use(createPinia()).use(router);
+  await router.isReady();
+  await nextTask();
+  app.mount('#app');
+});
 prefetchAfterLoad();

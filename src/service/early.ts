@@ -1,8 +1,17 @@
 /**
  * Answers to calls that index.html started before the app's script arrived (the home page's first calls). The
- * request layer takes such an answer instead of sending the same call again; each is taken once.
+ * request layer takes such an answer instead of sending the same call again; each is taken once. The page script
+ * reads each answer's text as it comes, so an answer that is in by the time the home page is drawn is drawn in
+ * that same task.
  */
-export type EarlyTable = Record<string, Promise<Response> | undefined>;
+export interface EarlyAnswer {
+  ok: boolean;
+  status: number;
+  url: string;
+  text: string;
+}
+
+export type EarlyTable = Record<string, Promise<EarlyAnswer> | undefined>;
 
 declare global {
   interface Window {
@@ -16,13 +25,13 @@ export function earlyKey(method: string, url: string, body: string): string {
 }
 
 /** The started answer for this call, if any; it fails like a sent request would when `signal` aborts (time-out). */
-export function takeEarly(method: string, url: string, body: string, signal: AbortSignal): Promise<Response> | undefined {
+export function takeEarly(method: string, url: string, body: string, signal: AbortSignal): Promise<EarlyAnswer> | undefined {
   const table = typeof window !== 'undefined' ? window.__veylineEarly : undefined;
   const key = earlyKey(method, url, body);
   const started = table?.[key];
   if (!table || !started) return undefined;
   delete table[key];
-  return new Promise<Response>((resolve, reject) => {
+  return new Promise<EarlyAnswer>((resolve, reject) => {
     const abort = () => reject(new DOMException('aborted', 'AbortError'));
     if (signal.aborted) abort();
     signal.addEventListener('abort', abort, { once: true });
@@ -52,12 +61,13 @@ export function earlyScript(root: string, calls: ReadonlyArray<EarlyCall>): stri
     "var h=location.hash;if(h&&h!=='#'&&h!=='#/')return;" +
     'var t=window.__veylineEarly={};' +
     `${JSON.stringify(list)}.forEach(function(c){` +
-    "var p=fetch(c[0],{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=UTF-8'},body:c[1],credentials:'include'});" +
+    "var p=fetch(c[0],{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=UTF-8'},body:c[1],credentials:'include'})" +
+    '.then(function(r){return r.text().then(function(x){return{ok:r.ok,status:r.status,url:r.url,text:x}})});' +
     // Nobody may take an answer (the page changed meanwhile): its failure is no unhandled error.
     "p.catch(function(){});t['POST '+c[0]+' '+c[1]]=p;" +
-    // The screen's main picture is asked for as soon as the answer names it (a copy of the answer is read, the
-    // request layer reads the answer itself).
-    'var w=c[2];if(w)p.then(function(r){return r.ok?r.clone().json():null}).then(function(e){' +
+    // The screen's main picture is asked for as soon as the answer names it (the request layer still checks the
+    // whole answer itself).
+    'var w=c[2];if(w)p.then(function(a){return a.ok?JSON.parse(a.text):null}).then(function(e){' +
     'var l=e&&e.obj;if(!Array.isArray(l))return;for(var i=0;i<l.length;i++){var b=l[i],u=b&&b[w[0]];' +
     "if(b&&b[w[1]]===w[2]&&typeof u==='string'&&/^(https?:|\\/)/i.test(u)){" +
     "var k=document.createElement('link');k.rel='preload';k.as='image';k.href=u;k.setAttribute('fetchpriority','high');document.head.appendChild(k);return}}" +

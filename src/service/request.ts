@@ -134,36 +134,43 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeout ?? 15000);
-  let response: Response;
+  // The answer's status and a way to read its text, whether sent now or started by the page.
+  let answer: { ok: boolean; status: number; url: string; text: () => Promise<string> };
   try {
     const early = multipart || options.cache === false ? undefined : takeEarly(method, url, body.toString(), controller.signal);
-    response = await (early ?? fetch(url, {
-      method,
-      // A multipart body brings its own content type with its boundary.
-      headers: method === 'POST' && !multipart ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
-      body: method === 'POST' ? body : undefined,
-      cache: options.cache === false ? 'no-store' : 'default',
-      credentials: 'include',
-      signal: controller.signal,
-    }));
+    if (early) {
+      const started = await early;
+      answer = { ok: started.ok, status: started.status, url: started.url, text: () => Promise.resolve(started.text) };
+    } else {
+      const response = await fetch(url, {
+        method,
+        // A multipart body brings its own content type with its boundary.
+        headers: method === 'POST' && !multipart ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
+        body: method === 'POST' ? body : undefined,
+        cache: options.cache === false ? 'no-store' : 'default',
+        credentials: 'include',
+        signal: controller.signal,
+      });
+      answer = { ok: response.ok, status: response.status, url: response.url, text: () => response.text() };
+    }
   } catch {
     throw new RequestFailure(controller.signal.aborted ? 'timeout' : 'network', 0, url);
   }
   try {
-    if (!response.ok) throw new RequestFailure('status', response.status, response.url || url);
-    const text = await response.text();
+    if (!answer.ok) throw new RequestFailure('status', answer.status, answer.url || url);
+    const text = await answer.text();
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      throw new RequestFailure('parse', response.status, response.url || url);
+      throw new RequestFailure('parse', answer.status, answer.url || url);
     }
     // Every answer is one envelope object; JSON that is none (null, a bare text) is no answer either.
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new RequestFailure('parse', response.status, response.url || url);
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new RequestFailure('parse', answer.status, answer.url || url);
     return body as Record<string, unknown>;
   } catch (e) {
     if (e instanceof RequestFailure) throw e;
-    throw new RequestFailure(controller.signal.aborted ? 'timeout' : 'network', response.status, url);
+    throw new RequestFailure(controller.signal.aborted ? 'timeout' : 'network', answer.status, url);
   } finally {
     clearTimeout(timer);
   }
