@@ -18,7 +18,8 @@ afterEach(() => {
 
 async function open(): Promise<VueWrapper> {
   wrapper = mount(HomePage, { attachTo: document.body });
-  await later();
+  // The page draws its parts in a few tasks.
+  for (let i = 0; i < 3; i++) await later();
   return wrapper;
 }
 const titles = (w: VueWrapper) => w.findAll('[data-test="article-cell"]').map((c) => c.find('.article-cell__title').text());
