@@ -66,6 +66,10 @@ test('points tab: 10, 20, 23 goods over two pull-ups, then the end without a req
   // A goods detail leaves the frame: coming back builds the tab from its first page.
   await tiles(page).first().click();
   await expect(page.getByRole('button', { name: '我要兑换' })).toBeVisible();
+  // The description heading keeps its leading blank, as text and on the screen.
+  const heading = page.getByRole('heading', { name: '商品描述(参数)：' });
+  expect(await heading.textContent()).toBe(' 商品描述(参数)：');
+  expect(await heading.evaluate((h) => getComputedStyle(h).whiteSpace)).toBe('pre-wrap');
   await page.goBack();
   await expect(tiles(page)).toHaveCount(10);
   expect(asked('/edouIntegralGoods/pages')).toHaveLength(4);
