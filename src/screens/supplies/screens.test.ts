@@ -58,7 +58,7 @@ describe('supplies tab', () => {
   it.each<[string, Answer, number]>([
     ['an empty past list is asked at every switch', { obj: { list: [] } }, 3],
     ['a past list with records is asked once', { obj: { list: [supply(20), supply(21)] } }, 1],
-    ['a refused past list stays empty and is asked again', { result: false, description: '' }, 3],
+    ['a refused past list stays empty, says nothing and is asked again', { result: false, description: '暂无往期物资' }, 3],
   ])('%s', async (_case, past, asked) => {
     service.answer('/activities/getEffective', { obj: { list: [supply(1)] } }).answer('/activities/getHistory', past);
     const w = await show({ name: 'activity' });
@@ -69,6 +69,15 @@ describe('supplies tab', () => {
     expect(service.to('/activities/getHistory').map((r) => r.fields.start)).toEqual(Array(asked).fill('0'));
     expect(service.to('/activities/getEffective')).toHaveLength(1);
     expect(w.findAll('article').length).toBe(asked === 1 ? 2 : 0);
+    // A refused page changes nothing and shows nothing.
+    expect(shown()).toEqual([]);
+  });
+
+  it('a refused current page shows nothing', async () => {
+    service.answer('/activities/getEffective', { result: false, description: '服务暂停' });
+    const w = await show({ name: 'activity' });
+    expect(w.findAll('article')).toHaveLength(0);
+    expect(shown()).toEqual([]);
   });
 
   it('opens a current card as a whole and a past card only by its button, with isHistory', async () => {
