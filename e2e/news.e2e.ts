@@ -76,6 +76,15 @@ test.describe('home page', () => {
     await page.mouse.move(box.x + 300, y, { steps: 10 });
     await page.mouse.up();
     await expect(dots.nth(1)).toHaveClass(/home__dot--active/);
+    // A short drag past 40 px turns one slide too, and the track rests there.
+    await page.mouse.move(box.x + 200, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 140, y, { steps: 6 });
+    await page.mouse.up();
+    await expect(dots.nth(2)).toHaveClass(/home__dot--active/);
+    await expect
+      .poll(() => page.locator('[data-test="banners"] .vl-carousel__track').evaluate((t) => Math.round(t.scrollLeft / t.clientWidth * 100)))
+      .toBe(200);
     await page.waitForTimeout(300);
     expect(new URL(page.url()).hash).toBe('#/');
     await expect(page.locator('[data-test="homepage"]')).toBeVisible();
