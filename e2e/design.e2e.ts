@@ -164,6 +164,22 @@ test.describe('screen transitions', () => {
     await expect(page.locator('[data-test="notice-item"]')).toHaveCount(10);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
   });
+
+  test('the home page, built anew and drawn in parts, comes back at its scroll offset', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.locator('[data-test="topic-block"]')).toHaveCount(3);
+    await slideOver(page);
+    // The last news article near the top of the view, so that tapping it scrolls nothing.
+    const article = page.locator('[data-test="news-group"] [data-test="article-cell"]').last();
+    await article.evaluate((a) => window.scrollTo(0, a.getBoundingClientRect().top + window.scrollY - 120));
+    const y = await page.evaluate(() => window.scrollY);
+    expect(y).toBeGreaterThan(300);
+    await article.click();
+    await expect(page.locator('[data-test="details-title"]')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-test="topic-block"]')).toHaveCount(3);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
+  });
 });
 
 test.describe('no dead ends', () => {
