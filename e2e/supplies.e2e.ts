@@ -87,6 +87,8 @@ test('claiming: signed out the sign-in prompt; signed in the service’s text, t
   await signIn(page, service, demoAccount());
   await openApp({ path: '/activity' });
   await cards(page).first().click();
+  // The count is read once the detail has come (until then it says 0).
+  await expect(page.locator('.supply__merchant-name')).not.toBeEmpty();
   const used = page.getByText(/人已领取$/);
   const before = await used.textContent();
   await page.getByRole('button', { name: '立即领取' }).click();
