@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { UserTable } from './db/schema.ts';
+import { isUniqueViolation, type Db } from './db/index.ts';
 
 /** A new account of a number: not authenticated as a member yet, no name, no photo. */
 export function newAccount(phone: string, passwordHash: string, now: number): Insertable<UserTable> {
@@ -19,4 +20,18 @@ export function newAccount(phone: string, passwordHash: string, now: number): In
     phone_sys: '',
     created_at: now,
   };
+}
+
+/**
+ * Stores a new account. False when another registration or a binding took its number meanwhile: the unique
+ * number column decides, on either engine.
+ */
+export async function addAccount(db: Db, account: Insertable<UserTable>): Promise<boolean> {
+  try {
+    await db.insertInto('app_user').values(account).execute();
+    return true;
+  } catch (e) {
+    if (isUniqueViolation(e)) return false;
+    throw e;
+  }
 }

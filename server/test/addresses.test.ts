@@ -15,12 +15,7 @@ afterEach(async () => {
 
 const demo = demoAccount();
 
-async function signedIn(member: SeedAccount = demo): Promise<Client> {
-  const c = s.client();
-  const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: member.phone, passWd: member.password });
-  expect(r.result).toBe(true);
-  return c;
-}
+const signedIn = (member: SeedAccount = demo): Promise<Client> => s.signedIn(member);
 
 const list = async (c: Client, userid = demo.userId) => (await c.call('/sysUserAdress/getSysUserAdressByUserId', { userid })).obj as AddressRecord[];
 const defaults = (rows: AddressRecord[]) => rows.filter((a) => a.isDefault).map((a) => a.adressId);

@@ -14,12 +14,7 @@ afterEach(async () => {
   await s.app.close();
 });
 
-async function signedIn(member: SeedAccount): Promise<Client> {
-  const c = s.client();
-  const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: member.phone, passWd: member.password, qqId: '', WechatId: '', clientId: '', phoneSys: '' });
-  expect(r.result).toBe(true);
-  return c;
-}
+const signedIn = (member: SeedAccount): Promise<Client> => s.signedIn(member);
 
 type Channel = { sicId: string; sicName: string; internalUrl: string; extendUrl: string };
 type Summary = { detailId: string; detailTitle: string; createTime: string; viewCount: number };

@@ -22,11 +22,7 @@ async function service(options: Parameters<typeof testService>[0] = {}) {
   return t;
 }
 
-async function signedIn(t: TestService, account = MEMBERS.bound): Promise<Client> {
-  const c = t.client();
-  expect((await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: account.phone, passWd: account.password })).result).toBe(true);
-  return c;
-}
+const signedIn = (t: TestService, account = MEMBERS.bound): Promise<Client> => t.signedIn(account);
 
 const comment = (c: Client, account = MEMBERS.bound, n = 0) =>
   c.call('/sysRemark/add', { createId: account.userId, detailId: ARTICLES.safety, remarkContent: `第${n}条`, isAnonymous: 'false' });

@@ -16,12 +16,7 @@ afterEach(async () => {
   await s.app.close();
 });
 
-async function signedIn(member: SeedAccount = MEMBERS.bound): Promise<Client> {
-  const c = s.client();
-  const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: member.phone, passWd: member.password, qqId: '', WechatId: '', clientId: '', phoneSys: '' });
-  expect(r.result).toBe(true);
-  return c;
-}
+const signedIn = (member: SeedAccount = MEMBERS.bound): Promise<Client> => s.signedIn(member);
 
 type Detail = { detail: { viewCount: number; agreeCount: number; agreeFlag: number }; remark: Array<Record<string, unknown>> };
 

@@ -16,12 +16,7 @@ afterEach(async () => {
 const demo = demoAccount();
 const HOUR = 3600_000;
 
-async function signedIn(member: SeedAccount = demo): Promise<Client> {
-  const c = s.client();
-  const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: member.phone, passWd: member.password });
-  expect(r.result).toBe(true);
-  return c;
-}
+const signedIn = (member: SeedAccount = demo): Promise<Client> => s.signedIn(member);
 
 const db = () => s.app.services.db;
 const status = async (c: Client, userId = demo.userId) => (await c.call('/edouUserIntegral/getIntegralsCurrSta', { userId }, { method: 'GET' })).obj as SignStatus;

@@ -16,12 +16,7 @@ afterEach(async () => {
 const member = MEMBERS.unauthenticated;
 const other = MEMBERS.bound;
 
-async function signedIn(account = member): Promise<Client> {
-  const c = s.client();
-  const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: account.phone, passWd: account.password });
-  expect(r.result).toBe(true);
-  return c;
-}
+const signedIn = (account = member): Promise<Client> => s.signedIn(account);
 
 const state = (c: Client, userId = member.userId) => c.call('/sysUserInfo/userStateSelect', { userId });
 

@@ -15,12 +15,7 @@ afterEach(async () => {
 
 const member = MEMBERS.bound;
 
-async function signedIn(): Promise<Client> {
-  const c = s.client();
-  const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: member.phone, passWd: member.password, qqId: '', WechatId: '', clientId: '', phoneSys: '' });
-  expect(r.result).toBe(true);
-  return c;
-}
+const signedIn = (): Promise<Client> => s.signedIn(member);
 
 describe('session lookup', () => {
   it('only for calls that act for a user (or read the session): a public list answers without it', async () => {

@@ -63,6 +63,8 @@ export interface TestService {
   sent: { phone: string; code: string }[];
   lastCode(phone: string): string;
   client(): Client;
+  /** A client signed in with the account's password (the test fails when the service refuses it). */
+  signedIn(account: { phone: string; password: string }): Promise<Client>;
 }
 
 /**
@@ -112,5 +114,11 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
       return m.code;
     },
     client: () => new Client(app),
+    async signedIn(account) {
+      const c = new Client(app);
+      const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: account.phone, passWd: account.password });
+      if (!r.result) throw new Error(`sign-in of ${account.phone} refused: ${r.description}`);
+      return c;
+    },
   };
 }

@@ -19,12 +19,7 @@ afterEach(async () => {
 const demo = demoAccount();
 const everyone: SeedAccount[] = [demo, ...Object.values(MEMBERS)];
 
-async function signedIn(member: SeedAccount = demo): Promise<Client> {
-  const c = s.client();
-  const r = await c.call('/sysUserInfo/userLogin', { type: 'tel', telphone: member.phone, passWd: member.password, qqId: '', WechatId: '', clientId: '', phoneSys: '' });
-  expect(r.result).toBe(true);
-  return c;
-}
+const signedIn = (member: SeedAccount = demo): Promise<Client> => s.signedIn(member);
 
 type Supply = { activitiesDetailId: string; detailTitle: string; poster: string; activityEndTime: string; used: number };
 type Voucher = { qrcode: string; couponCode: string; receiveTime: string; unionActivitiesDetail: Supply };

@@ -6,8 +6,7 @@ import { MINUTE } from '../clock.ts';
 import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
 import type { CodeCheck } from '../sms.ts';
 import { LOCK_TIME } from '../throttle.ts';
-import { newAccount } from '../users.ts';
-import { isUniqueViolation } from '../db/index.ts';
+import { addAccount, newAccount } from '../users.ts';
 import type { RegisteredUser, SignInUser } from '../../../wire/account.ts';
 
 const phone = () => text({ pattern: MOBILE });
@@ -139,16 +138,7 @@ export const accountRoutes: AnyRoute[] = [
       if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
       const account = newAccount(f.telphone, await hashPassword(f.passWd), ctx.clock.now());
       const userId = account.user_id;
-      try {
-        await ctx.db
-          .insertInto('app_user')
-          .values(account)
-          .execute();
-      } catch (e) {
-        // A binding or another registration took the number meanwhile: the unique number column decides.
-        if (isUniqueViolation(e)) return refuse(PHONE_REGISTERED);
-        throw e;
-      }
+      if (!(await addAccount(ctx.db, account))) return refuse(PHONE_REGISTERED);
       await ctx.signIn(userId);
       return ok<RegisteredUser>({ userId, userPhone: f.telphone, userName: '' }, '注册成功');
     },

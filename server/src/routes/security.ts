@@ -6,7 +6,7 @@ import { MINUTE } from '../clock.ts';
 import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
 import { LOCK_TIME } from '../throttle.ts';
 import { CODE_REFUSALS } from './account.ts';
-import { newAccount } from '../users.ts';
+import { addAccount, newAccount } from '../users.ts';
 import type { BoundUser } from '../../../wire/account.ts';
 import { isUniqueViolation } from '../db/index.ts';
 
@@ -64,15 +64,7 @@ export const securityRoutes: AnyRoute[] = [
       // No password yet: password sign-in fails until one is set through recovery.
       const account = newAccount(f.telphone, '', ctx.clock.now());
       const userId = account.user_id;
-      try {
-        await ctx.db
-          .insertInto('app_user')
-          .values(account)
-          .execute();
-      } catch (e) {
-        if (isUniqueViolation(e)) return refuse(PHONE_TAKEN);
-        throw e;
-      }
+      if (!(await addAccount(ctx.db, account))) return refuse(PHONE_TAKEN);
       await ctx.signIn(userId);
       return ok<BoundUser>({ userId, userPhone: f.telphone }, '绑定成功');
     },
