@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
 import App from './app/App.vue';
 import { createAppRouter } from './app/router';
 import { installNavigator } from './app/navigator';
@@ -27,7 +26,7 @@ void nextTask().then(async () => {
   const router = createAppRouter();
   installNavigator(router);
   installTransitions(router);
-  const app = createApp(App).use(createPinia()).use(router);
+  const app = createApp(App).use(router);
   await router.isReady();
   await nextTask();
   app.mount('#app');

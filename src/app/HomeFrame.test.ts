@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia } from 'pinia';
 import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-router';
 import { buildRoutes } from './router';
 import { installNavigator, navigator, current } from './navigator';
@@ -25,7 +24,7 @@ async function start(): Promise<void> {
   installNavigator(router);
   await router.push('/');
   wrapper = mount(defineComponent({ render: () => [h(RouterView), h(RouterView, { name: 'guide' })] }), {
-    global: { plugins: [createPinia(), router] },
+    global: { plugins: [router] },
   });
   await later();
 }

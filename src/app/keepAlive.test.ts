@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { defineComponent, h, ref, KeepAlive } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
 import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-router';
 import { buildRoutes } from './router';
 import { installNavigator, navigator, onScreenEnter, useScreen, viewKey } from './navigator';
@@ -64,7 +63,7 @@ beforeEach(async () => {
 
 describe('the cache group', () => {
   it('keeps a child alive while the member moves among the group, and counts one entry per visit', async () => {
-    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [createPinia(), router] }, attachTo: document.body });
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
     await navigator.push({ name: 'forum', params: { sicId: 4, title: '职工论坛' } });
     await later();
     await wrapper.find('input.forum').setValue('kept');
@@ -86,7 +85,7 @@ describe('the cache group', () => {
   });
 
   it('keeps one union information container while the member moves to its forum channel and back', async () => {
-    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [createPinia(), router] }, attachTo: document.body });
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
     await navigator.push({ name: 'unionnews', params: { id: 3, unionId: 8, sicId: 5 } });
     await later();
     await wrapper.find('input.unionnews').setValue('kept');

@@ -216,17 +216,18 @@ export function installNavigator(r: Router): void {
   const first = inBrowserHistory() && (r.options.history.state as { back?: unknown }).back === null;
   if (first) history.replaceState({ ...(history.state as object | null), [FIRST_SCREEN]: true }, '');
 
-  r.beforeEach((to, from) => {
-    if (to.meta.unbuilt) {
-      pending = null;
+  r.beforeEach(async (to, from) => {
+    const name = to.name as string;
+    const passed = pending && pending.name === name ? pending.params : {};
+    pending = null;
+    const scrollY = window.scrollY;
+    const { unbuilt } = to.meta;
+    if (typeof unbuilt === 'function' ? await unbuilt() : unbuilt) {
       toast('该版块暂未开通');
       // A link into a screen that is not open yet still starts the app, on the home page.
       return from === START_LOCATION ? { path: '/', replace: true } : false;
     }
-    const name = to.name as string;
-    if (from.name && metas[from.name as string]) metas[from.name as string].scrollY = window.scrollY;
-    const passed = pending && pending.name === name ? pending.params : {};
-    pending = null;
+    if (from.name && metas[from.name as string]) metas[from.name as string].scrollY = scrollY;
     const path = routeParams(to);
     const extra: ScreenParams = {};
     for (const [key, value] of Object.entries(passed)) if (!(key in path)) extra[key] = value;

@@ -1,11 +1,10 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
 import { createRouter, createMemoryHistory, type Router } from 'vue-router';
 import { buildRoutes } from './router';
 import { installNavigator, current } from './navigator';
 import { accountEffective, back, JumpPage, pageInt, startNative, tologin, installPageLoadOverHook } from './root';
-import { useAppState } from './state';
+import { resetAppState, useAppState } from './state';
 import { persistent, SIGN_OUT_KEYS } from '@/service/stores';
 import { createServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
@@ -17,7 +16,7 @@ const viewTable = Object.fromEntries(['home', 'homepage', 'mine', 'login', 'mess
 
 let router: Router;
 beforeEach(async () => {
-  setActivePinia(createPinia());
+  resetAppState();
   router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
   installNavigator(router);
   await router.push('/');

@@ -2,9 +2,17 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouteComponent } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { screenTable, TAB_SCREENS, type ScreenEntry } from './screens';
-import { views as areaViews, type ViewTable } from '@/screens/registry';
+import type { ViewTable } from '@/screens/registry';
 import HomeFrame from './HomeFrame.vue';
+import HomePage from '@/screens/news/HomePage.vue';
 import TabPlaceholder from './TabPlaceholder.vue';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen (or its container) has no view yet; a question while the areas' views have not come. */
+    unbuilt?: boolean | (() => Promise<boolean>);
+  }
+}
 
 const Unbuilt = defineComponent({ name: 'Unbuilt', render: () => h('div') });
 
@@ -19,25 +27,52 @@ const shellViews: ViewTable = {
 /** Tab screens always have a view, so the frame can show; their areas replace these. */
 const tabPlaceholders: ViewTable = Object.fromEntries(TAB_SCREENS.map((name) => [name, TabPlaceholder]));
 
-export function buildRoutes(viewTable: ViewTable = { ...tabPlaceholders, ...areaViews, ...shellViews }): RouteRecordRaw[] {
-  const build = (entry: ScreenEntry, parentUnbuilt: boolean, isHomeChild: boolean): RouteRecordRaw => {
-    // A screen drawn by a shared view finds it under the view's own name, so the view is registered once.
-    const view = viewTable[entry.name] ?? (entry.view ? viewTable[entry.view] : undefined);
-    const unbuilt = parentUnbuilt || !view;
-    const component = (unbuilt ? Unbuilt : view) as RouteComponent;
+/** What the landing screen draws: part of the first load. */
+const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };
+
+/**
+ * Every screen's view (or its loader), fetched once: the table of loaders with the files each chunk needs is
+ * itself a chunk, not part of the first screen.
+ */
+let allViews: Promise<ViewTable> | null = null;
+const loadAllViews = () => (allViews ??= import('@/screens/registry').then((m) => ({ ...tabPlaceholders, ...m.views, ...shellViews })));
+
+// A screen drawn by a shared view finds it under the view's own name, so the view is registered once.
+const viewOf = (table: ViewTable, entry: ScreenEntry) => table[entry.name] ?? (entry.view ? table[entry.view] : undefined);
+
+/**
+ * The routes of the screen table. With a view table (tests), every view is known at once; without one, the
+ * landing screen's views are, and every other screen's view and whether it has one come with the areas' table.
+ */
+export function buildRoutes(viewTable?: ViewTable): RouteRecordRaw[] {
+  const build = (entry: ScreenEntry, containers: ScreenEntry[], isHomeChild: boolean): RouteRecordRaw => {
+    const known = viewOf(viewTable ?? firstViews, entry);
+    let component: RouteComponent;
+    let unbuilt: NonNullable<RouteRecordRaw['meta']>['unbuilt'];
+    if (viewTable) {
+      unbuilt = [...containers, entry].some((e) => !viewOf(viewTable, e));
+      component = (unbuilt ? Unbuilt : known) as RouteComponent;
+    } else if (known) {
+      unbuilt = false;
+      component = known as RouteComponent;
+    } else {
+      unbuilt = () => loadAllViews().then((table) => [...containers, entry].some((e) => !viewOf(table, e)));
+      component = () =>
+        loadAllViews().then((table) => {
+          const view = viewOf(table, entry) ?? Unbuilt;
+          return typeof view === 'function' ? (view as () => Promise<RouteComponent>)() : view;
+        });
+    }
     // A child of the tab frame at "/" is the frame's default child.
     const path = isHomeChild && entry.path === '/' ? '' : entry.path;
-    const children = entry.children?.map((child) => build(child, unbuilt, entry.name === 'home'));
+    const children = entry.children?.map((child) => build(child, [...containers, entry], entry.name === 'home'));
     const meta = { unbuilt };
     if (entry.name === 'guide') return { path, name: entry.name, components: { guide: component }, meta };
     // The frame itself is reached through its default child, so only its children carry names.
     if (entry.name === 'home') return { path, component, children: children ?? [], meta };
     return children ? { path, name: entry.name, component, children, meta } : { path, name: entry.name, component, meta };
   };
-  return [
-    ...screenTable.map((entry) => build(entry, false, false)),
-    { path: '/:rest(.*)*', name: 'not-found', redirect: '/' },
-  ];
+  return [...screenTable.map((entry) => build(entry, [], false)), { path: '/:rest(.*)*', name: 'not-found', redirect: '/' }];
 }
 
 export function createAppRouter(viewTable?: ViewTable): Router {

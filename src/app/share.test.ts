@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { settings } from './config';
 import { buildShareMessage, openShare, share } from './share';
-import { useAppState } from './state';
+import { resetAppState, useAppState } from './state';
 import type { ShareService } from '@/native/bridge';
 import { later } from '@/testing/later';
 
@@ -17,7 +16,7 @@ const toastOf = () => {
 
 let state: ReturnType<typeof useAppState>;
 beforeEach(() => {
-  setActivePinia(createPinia());
+  resetAppState();
   state = useAppState();
 });
 

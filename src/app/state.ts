@@ -1,5 +1,5 @@
 /** The global state every screen shares: the share sheet and the share services. */
-import { defineStore } from 'pinia';
+import { reactive } from 'vue';
 import { settings } from './config';
 import type { ShareMessage, ShareService } from '@/native/bridge';
 
@@ -17,21 +17,32 @@ export function defaultShareMessage(): ShareMessage {
 /** The share services by id; the empty text until the bridge has listed them. */
 export type Shares = Record<string, ShareService> | '';
 
-export const useAppState = defineStore('app', {
-  state: () => ({
-    popupVisible: false,
-    shareDetail: defaultShareMessage(),
-    shares: '' as Shares,
-  }),
-  actions: {
-    updatePopupVisible(value: boolean) {
-      this.popupVisible = value;
-    },
-    updateShareDetail(value: ShareMessage) {
-      this.shareDetail = value;
-    },
-    updateShares(value: Shares) {
-      this.shares = value;
-    },
+const initialState = () => ({
+  popupVisible: false,
+  shareDetail: defaultShareMessage(),
+  shares: '' as Shares,
+});
+
+// One object for the whole app, made reactive once: three fields shared by the root, the share sheet and the
+// share helpers need no store library.
+const appState = reactive({
+  ...initialState(),
+  updatePopupVisible(value: boolean) {
+    appState.popupVisible = value;
+  },
+  updateShareDetail(value: ShareMessage) {
+    appState.shareDetail = value;
+  },
+  updateShares(value: Shares) {
+    appState.shares = value;
   },
 });
+
+export function useAppState(): typeof appState {
+  return appState;
+}
+
+/** Back to the state of a fresh start (tests). */
+export function resetAppState(): void {
+  Object.assign(appState, initialState());
+}

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as v from 'valibot';
 import { defineComponent, h, KeepAlive } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { buildRoutes } from '@/app/router';
 import { installNavigator, navigator, viewKey } from '@/app/navigator';
@@ -200,7 +199,7 @@ describe('reloading at entry', () => {
     });
     installNavigator(router);
     await router.push('/');
-    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [createPinia(), router] }, attachTo: document.body });
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
     const starts = (path: string) => service.to(path).map((r) => r.fields.start);
 
     await navigator.push({ name: 'unionspecial', params: { id: 1, unionId: 2, sicId: 3 } });

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { resetAppState } from '@/app/state';
 import { createRouter, createMemoryHistory, type Router } from 'vue-router';
 import { buildRoutes } from '@/app/router';
 import { installNavigator, current } from '@/app/navigator';
@@ -23,7 +23,7 @@ const names = ['home', 'homepage', 'mine', 'login', 'mine_setting', 'mine_advice
 let router: Router;
 let service: ServiceDouble;
 beforeEach(async () => {
-  setActivePinia(createPinia());
+  resetAppState();
   router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(Object.fromEntries(names.map((n) => [n, View]))) });
   installNavigator(router);
   service = createServiceDouble();

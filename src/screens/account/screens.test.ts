@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { resetAppState } from '@/app/state';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { buildRoutes } from '@/app/router';
 import { current, installNavigator, navigator, type ScreenParams } from '@/app/navigator';
@@ -35,7 +35,7 @@ const paths = () => service.requests.map((r) => r.path.replace('/sysUserInfo/', 
 
 beforeEach(async () => {
   vi.mocked(toast).mockClear();
-  setActivePinia(createPinia());
+  resetAppState();
   router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
   installNavigator(router);
   await router.push('/mine_setting');

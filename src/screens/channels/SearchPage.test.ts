@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { buildRoutes } from '@/app/router';
 import { installNavigator, navigator } from '@/app/navigator';
@@ -35,7 +34,7 @@ beforeEach(async () => {
   router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ home: view, homepage: view, cache: view, details: view, searchpage: SearchPage }) });
   installNavigator(router);
   await router.push('/');
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [createPinia(), router] }, attachTo: document.body });
+  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
 });
 afterEach(() => {
   wrapper.unmount();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { resetAppState } from '@/app/state';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { buildRoutes } from '@/app/router';
 import { current, installNavigator, navigator } from '@/app/navigator';
@@ -21,7 +21,7 @@ let router: Router;
 let service: ServiceDouble;
 let wrapper: VueWrapper;
 beforeEach(async () => {
-  setActivePinia(createPinia());
+  resetAppState();
   router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ home: View, homepage: View, cache: CacheContainer, details: DetailsScreen }) });
   installNavigator(router);
   service = createServiceDouble().answer('/sysInfoDetail/detailInfo', (f) => ({ obj: article(f.detailId, f.detailId === 'liked' ? 1 : 0) }));

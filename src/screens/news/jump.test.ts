@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { resetAppState } from '@/app/state';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { buildRoutes } from '@/app/router';
 import { current, installNavigator } from '@/app/navigator';
@@ -35,7 +35,7 @@ describe('following a jump', () => {
   const View = defineComponent({ render: () => h('div') });
   let router: Router;
   beforeEach(async () => {
-    setActivePinia(createPinia());
+    resetAppState();
     const views = Object.fromEntries(['home', 'homepage', 'cache', 'details', 'join', 'blank', 'unionInfo'].map((n) => [n, View]));
     router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(views) });
     installNavigator(router);

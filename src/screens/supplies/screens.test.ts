@@ -6,7 +6,7 @@ import { buildRoutes } from '@/app/router';
 import { current, installNavigator, navigator } from '@/app/navigator';
 import { persistent, resetTransient, transient } from '@/service/stores';
 import { createServiceDouble, type Answer, type ServiceDouble } from '@/testing/serviceDouble';
-import { later } from '@/testing/later';
+import { afterFrames, later } from '@/testing/later';
 import { confirm, toast } from '@/ui/feedback';
 import { pressButton } from './suppliesTab';
 import { views } from './views';
@@ -172,7 +172,8 @@ describe('my vouchers', () => {
     ] as const) {
       if (answer) used = answer as Answer;
       await tabs()[i].trigger('click');
-      await later();
+      // The panes swipe after the switch and report their index when they rest: one switch at a time.
+      await afterFrames();
     }
     expect(service.to('/activityUser/used').map((r) => r.fields)).toEqual([{ userId: 'u1' }, { userId: 'u1' }, { userId: 'u1' }]);
     expect(shown()).toEqual(['middle:查询失败']);
