@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue';
 import { createRouter, createMemoryHistory, type Router } from 'vue-router';
 import { buildRoutes } from './router';
 import { installNavigator, current } from './navigator';
-import { accountEffective, back, JumpPage, pageInt, startNative, tologin, installPageLoadOverHook } from './root';
+import { accountEffective, back, JumpPage, startNative, tologin, installPageLoadOverHook } from './root';
+import { pageInt } from './nativeStart';
 import { resetAppState, useAppState } from './state';
 import { persistent, SIGN_OUT_KEYS } from '@/service/stores';
 import { createServiceDouble } from '@/testing/serviceDouble';
@@ -146,8 +147,8 @@ describe('native start-up', () => {
     expect(b.version).not.toHaveBeenCalled();
     delete b.pending.h1;
     b.signalPageLoadOver();
-    await later();
-    expect(b.version).toHaveBeenCalledOnce();
+    // The start-up steps come as a chunk of their own.
+    await vi.waitFor(() => expect(b.version).toHaveBeenCalledOnce());
     expect(b.pending.h1).toBeTypeOf('function');
   });
 });

@@ -2,8 +2,7 @@
 import { bridge, whenBridgeReady, type NativeBridge } from '@/native/bridge';
 import { persistent, removeSignIn, signedIn } from '@/service/stores';
 import { confirm } from '@/ui/feedback';
-import { navigator, current, resolves, type LooseReference, type ScreenReference } from './navigator';
-import { createBackKeyPolicy } from './backKey';
+import { navigator, resolves, type LooseReference, type ScreenReference } from './navigator';
 import { useAppState } from './state';
 import { getUserSta } from './api';
 
@@ -58,33 +57,6 @@ export function JumpPage(reference: unknown): void {
   bridge()?.findWebView('blank')?.close();
 }
 
-export function isTabScreen(): boolean {
-  return current().meta.backShow === false;
-}
-
-/** Native start-up: each step starts without waiting for the one before. */
-export function pageInt(b: NativeBridge): void {
-  void b.version().then((version) => persistent.set('appversion', `V${version}`)).catch(() => undefined);
-  b.onBackKey(
-    createBackKeyPolicy({
-      isTabScreen,
-      back,
-      toast: (text) => b.toast(text),
-      quit: () => b.quit(),
-    }),
-  );
-  const state = useAppState();
-  void b
-    .shareServices()
-    .then((services) => state.updateShares(Object.fromEntries(services.map((s) => [s.id, s]))))
-    .catch(() => undefined);
-  // The checks run only in the shell, so they stay out of the web edition's first load.
-  void import('./update').then(({ update, getAppIndexStart }) => {
-    update();
-    getAppIndexStart();
-  });
-}
-
 /** Per bridge with the hook: listeners that see each signal before the hook puts saved handlers back. */
 const beforeHook = new WeakMap<NativeBridge, Array<() => void>>();
 
@@ -114,7 +86,8 @@ export function startNative(): void {
   const run = (b: NativeBridge) => {
     if (ran) return;
     ran = true;
-    pageInt(b);
+    // Only the shell runs these steps: they are a chunk of their own, outside the web edition's first load.
+    void import('./nativeStart').then(({ pageInt }) => pageInt(b));
   };
   const now = bridge();
   if (now) {

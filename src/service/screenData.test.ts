@@ -10,7 +10,9 @@ import CacheContainer from '@/app/CacheContainer.vue';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
 import { ajax, NETWORK_ERROR, type Envelope } from './request';
-import { BAD_ANSWER, NoRecord, useAction, usePagedList, useRecord } from './screenData';
+import { BAD_ANSWER, NoRecord, useRecord } from './screenData';
+import { usePagedList } from './pagedList';
+import { useAction } from './action';
 
 const Item = v.object({ id: v.number(), name: v.optional(v.string(), '') });
 const Record = v.object({ id: v.number(), name: v.string() });

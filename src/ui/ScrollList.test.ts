@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { ajax } from '@/service/request';
-import { usePagedList } from '@/service/screenData';
+import { usePagedList } from '@/service/pagedList';
 import { createServiceDouble, type Answer } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
 import ScrollList from './ScrollList.vue';

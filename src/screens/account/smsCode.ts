@@ -6,7 +6,8 @@
  */
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import * as v from 'valibot';
-import { checkRecord, NoRecord, useAction } from '@/service/screenData';
+import { checkRecord, NoRecord } from '@/service/screenData';
+import { useAction } from '@/service/action';
 import { isMobile } from '@/service/rules';
 import { toast } from '@/ui/feedback';
 import { checkSMScode, getSMScode, textPhone } from './api';

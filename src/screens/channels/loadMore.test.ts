@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { ajax, type Envelope } from '@/service/request';
-import { usePagedList } from '@/service/screenData';
+import { usePagedList } from '@/service/pagedList';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 
 // The load-more rule shared by the channel lists, the favourites and the forum: the first page at load, a

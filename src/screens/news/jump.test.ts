@@ -45,7 +45,7 @@ describe('following a jump', () => {
   const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? null;
 
   it('opens a screen with its parameters, the title included', async () => {
-    follow(moduleJump(module({ internalUrl: 'unionInfo', params: 'sm1' })));
+    await follow(moduleJump(module({ internalUrl: 'unionInfo', params: 'sm1' })));
     await later();
     expect(current()).toMatchObject({ name: 'unionInfo', path: '/unionInfo/sm1/0', meta: { title: '工会资讯' } });
   });
@@ -55,29 +55,29 @@ describe('following a jump', () => {
     ['a screen the table does not know', module({ internalUrl: 'nowhere' })],
     ['a screen that is not built yet', module({ internalUrl: 'square', params: 'x' })],
   ])('%s shows 该版块暂未开通 and stays', async (_case, m) => {
-    follow(moduleJump(m));
+    await follow(moduleJump(m));
     await later();
     expect(current().name).toBe('homepage');
     expect(toastText()).toBe('该版块暂未开通');
   });
 
   it('ignores an inner banner whose path leads nowhere, and follows one that resolves', async () => {
-    follow(bannerJump(banner({ route: '/no/such/screen' })));
+    await follow(bannerJump(banner({ route: '/no/such/screen' })));
     await later();
     expect(current().name).toBe('homepage');
     expect(toastText()).toBeNull();
-    follow(bannerJump(banner({ route: '/details/42' })));
+    await follow(bannerJump(banner({ route: '/details/42' })));
     await later();
     expect(current()).toMatchObject({ name: 'details', params: { detailId: '42' } });
   });
 
   it('opens outside pages in the secondary web view inside the shell, and refuses other schemes', async () => {
     installBridge(createBridgeDouble());
-    follow(moduleJump(module({ isInternal: false, extendUrl: 'https://a.example/x', sicName: '官网' })));
+    await follow(moduleJump(module({ isInternal: false, extendUrl: 'https://a.example/x', sicName: '官网' })));
     await later();
     expect(current()).toMatchObject({ name: 'blank', meta: { title: '官网' } });
     await router.push('/');
-    follow(bannerJump(banner({ bqType: 'outer', bqUrl: 'javascript:alert(1)' })));
+    await follow(bannerJump(banner({ bqType: 'outer', bqUrl: 'javascript:alert(1)' })));
     await later();
     expect(current().name).toBe('homepage');
     expect(toastText()).toBe('链接地址无效');
