@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
@@ -41,6 +41,13 @@ afterEach(() => {
   service.restore();
 });
 
+/** A result opens its article (following a cell's jump is a chunk that comes at the first tap). */
+async function openFirstResult(): Promise<void> {
+  await wrapper.find('[data-test="article-cell"]').trigger('click');
+  await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('details'));
+  await later();
+}
+
 describe('search', () => {
   it('sends nothing for an empty field', async () => {
     await openSearch();
@@ -52,9 +59,7 @@ describe('search', () => {
     await openSearch();
     await typeAndSearch('安全');
     expect(searches()).toEqual([['安全', '0']]);
-    await wrapper.find('[data-test="article-cell"]').trigger('click');
-    await later();
-    expect(router.currentRoute.value.name).toBe('details');
+    await openFirstResult();
     router.back();
     await later();
     expect((field().element as HTMLInputElement).value).toBe('安全');
@@ -67,8 +72,7 @@ describe('search', () => {
   it('keeps the text after the hardware back key, forgets it after the screen’s own back button', async () => {
     await openSearch();
     await typeAndSearch('安全');
-    await wrapper.find('[data-test="article-cell"]').trigger('click');
-    await later();
+    await openFirstResult();
     // Back from the article, then back past the search as the back key does: the text stays for the next search.
     router.back();
     await later();
