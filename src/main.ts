@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import App from './app/App.vue';
-import { createAppRouter } from './app/router';
+import { createAppRouter, loadAllScreens } from './app/router';
 import { installNavigator } from './app/navigator';
 import { installTransitions } from './app/transitions';
 import { installPageLoadOverHook } from './app/root';
@@ -8,7 +8,7 @@ import { whenBridgeReady } from './native/bridge';
 import { applyTextSize } from './ui/textSize';
 import { enablePressStates } from './ui/press';
 import './ui/tokens.css';
-import { prefetchAfterLoad } from './app/prefetch';
+import { afterLoadIdle, prefetchAfterLoad } from './app/prefetch';
 import './app/theme.css';
 
 // The simulated shell is a development and test aid in its own chunk, loaded only when asked for.
@@ -32,3 +32,5 @@ void nextTask().then(async () => {
   app.mount('#app');
 });
 prefetchAfterLoad();
+// The rest of the screen table and the views come at idle once the page has loaded: a tap on any screen finds them.
+afterLoadIdle(() => void loadAllScreens());

@@ -6,7 +6,7 @@ import { Migrator, type Kysely } from 'kysely';
 import { migrate, openDb } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import * as v from 'valibot';
-import { ArticleDetail } from '../../wire/news.ts';
+import { ArticleDetail } from '../../wire/articles.ts';
 
 let s: TestService;
 beforeEach(async () => {

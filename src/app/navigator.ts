@@ -6,7 +6,7 @@
  */
 import { reactive, ref, onMounted, onActivated, getCurrentInstance, type Ref } from 'vue';
 import { START_LOCATION, type Router, type RouteLocationNormalized } from 'vue-router';
-import { entriesByName, pathParams, passedParams as passedParamNames, type OwnPathParam, type PassedParam, type PathParam, type ScreenEntry, type ScreenName } from './screens';
+import { allScreens, entriesByName, onEntriesAdded, pathParams, passedParams as passedParamNames, tableComplete, walk, type OwnPathParam, type PassedParam, type PathParam, type ScreenEntry, type ScreenName } from './screens';
 import { toast } from '@/ui/feedback';
 import { log } from '@/service/request';
 import { announceMove } from './transitions';
@@ -46,9 +46,14 @@ function initialMeta(entry: ScreenEntry): ScreenMeta {
   return meta;
 }
 
-/** Each entry's `meta`, for the whole run. */
+/** Each entry's `meta`, for the whole run (those of the entries still to come when they come). */
 export const metas: Record<string, ScreenMeta> = reactive(
   Object.fromEntries([...entriesByName.values()].map((entry) => [entry.name, initialMeta(entry)])),
+);
+onEntriesAdded((entries) =>
+  walk(entries, (entry) => {
+    metas[entry.name] ??= initialMeta(entry);
+  }),
 );
 
 /** Parameters that are not part of the path, per screen, from the navigation that brought it. */
@@ -126,7 +131,12 @@ export function resolveReference(reference: LooseReference): Resolved | null {
 }
 
 async function go(reference: LooseReference, replace: boolean): Promise<boolean> {
-  const resolved = resolveReference(reference);
+  let resolved = resolveReference(reference);
+  // A screen outside the home frame may be one the rest of the table, still on its way, has.
+  if (!resolved && !tableComplete()) {
+    await allScreens();
+    resolved = resolveReference(reference);
+  }
   if (!router || !resolved) return false;
   pending = { name: resolved.name, params: resolved.params };
   announceMove(replace ? 'replace' : 'push');
@@ -164,7 +174,7 @@ function isLooseReference(value: unknown): value is LooseReference {
   return typeof r.name === 'string' && (r.params === undefined || (!!r.params && typeof r.params === 'object'));
 }
 
-/** True when `value` is a reference that leads to a screen of the table. */
+/** True when `value` is a reference that leads to a screen of the table (as far as it has come: see `allScreens`). */
 export function resolves(value: unknown): value is LooseReference {
   return isLooseReference(value) && resolveReference(value) !== null;
 }
@@ -176,7 +186,7 @@ export const navigator = {
    * Pushes a reference that was not written in the code (an inner route of the service, `JumpPage`);
    * false, and no navigation, when it does not resolve in the screen table.
    */
-  open: (reference: unknown): Promise<boolean> => (resolves(reference) ? go(reference, false) : Promise.resolve(false)),
+  open: (reference: unknown): Promise<boolean> => (isLooseReference(reference) ? go(reference, false) : Promise.resolve(false)),
   back,
   current,
 };

@@ -23,7 +23,12 @@ export function prefetchAfterLoad(doc: Document = document): void {
       doc.head.appendChild(link);
     }
   };
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fetchAll, { timeout: 2000 }) : setTimeout(fetchAll, 200));
+  afterLoadIdle(fetchAll, doc);
+}
+
+/** Runs `task` once the page has loaded and the browser is idle. */
+export function afterLoadIdle(task: () => void, doc: Document = document): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200));
   if (doc.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

@@ -4,6 +4,7 @@ import { persistent, removeSignIn, signedIn } from '@/service/stores';
 import { confirm } from '@/ui/feedback';
 import { navigator, resolves, type LooseReference, type ScreenReference } from './navigator';
 import { useAppState } from './state';
+import { allScreens } from './screens';
 import { getUserSta } from './api';
 
 /** Signs the device out when the service no longer knows its sign-in. */
@@ -52,9 +53,11 @@ export function goto(reference: ScreenReference | LooseReference, needLogin = fa
 /** For pages in the secondary web view: opens an app screen, then closes the web view. */
 export function JumpPage(reference: unknown): void {
   const ref: unknown = typeof reference === 'string' ? { path: reference } : reference;
-  if (!resolves(ref)) return;
-  void navigator.open(ref);
-  bridge()?.findWebView('blank')?.close();
+  void allScreens().then(() => {
+    if (!resolves(ref)) return;
+    void navigator.open(ref);
+    bridge()?.findWebView('blank')?.close();
+  });
 }
 
 /** Per bridge with the hook: listeners that see each signal before the hook puts saved handlers back. */

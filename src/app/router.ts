@@ -1,7 +1,7 @@
 /** The router over the screen table: hash history, one route per entry, views from the area registries. */
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouteComponent } from 'vue-router';
 import { defineComponent, h } from 'vue';
-import { screenTable, TAB_SCREENS, type ScreenEntry } from './screens';
+import { allScreens, knownEntries, onEntriesAdded, tableComplete, TAB_SCREENS, type ScreenEntry } from './screens';
 import type { ViewTable } from '@/screens/registry';
 import HomeFrame from './HomeFrame.vue';
 import HomePage from '@/screens/news/HomePage.vue';
@@ -37,14 +37,14 @@ const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };
 let allViews: Promise<ViewTable> | null = null;
 const loadAllViews = () => (allViews ??= import('@/screens/registry').then((m) => ({ ...tabPlaceholders, ...m.views, ...shellViews })));
 
+/** Fetches what the first load left out (the rest of the screen table and every view), once; at idle or at need. */
+export const loadAllScreens = (): Promise<unknown> => Promise.all([allScreens(), loadAllViews()]);
+
 // A screen drawn by a shared view finds it under the view's own name, so the view is registered once.
 const viewOf = (table: ViewTable, entry: ScreenEntry) => table[entry.name] ?? (entry.view ? table[entry.view] : undefined);
 
-/**
- * The routes of the screen table. With a view table (tests), every view is known at once; without one, the
- * landing screen's views are, and every other screen's view and whether it has one come with the areas' table.
- */
-export function buildRoutes(viewTable?: ViewTable): RouteRecordRaw[] {
+/** The route of one top-level entry and its children. */
+function routeOf(entry: ScreenEntry, viewTable: ViewTable | undefined): RouteRecordRaw {
   const build = (entry: ScreenEntry, containers: ScreenEntry[], isHomeChild: boolean): RouteRecordRaw => {
     const known = viewOf(viewTable ?? firstViews, entry);
     let component: RouteComponent;
@@ -72,9 +72,37 @@ export function buildRoutes(viewTable?: ViewTable): RouteRecordRaw[] {
     if (entry.name === 'home') return { path, component, children: children ?? [], meta };
     return children ? { path, name: entry.name, component, children, meta } : { path, name: entry.name, component, meta };
   };
-  return [...screenTable.map((entry) => build(entry, [], false)), { path: '/:rest(.*)*', name: 'not-found', redirect: '/' }];
+  return build(entry, [], false);
+}
+
+/**
+ * An address no route of the table matches: while the table is not complete, it may be one of the screens still
+ * to come (a link into the app), so the navigation waits for them and tries again; after that it leads home.
+ */
+const notFound: RouteRecordRaw = {
+  path: '/:rest(.*)*',
+  name: 'not-found',
+  component: Unbuilt,
+  beforeEnter: async (to) => {
+    if (tableComplete()) return { path: '/', replace: true };
+    await loadAllScreens();
+    return to.fullPath;
+  },
+};
+
+/**
+ * The routes of the screen table as far as it is known. With a view table (tests), every view is known at once;
+ * without one, the landing screen's views are, and every other screen's view and whether it has one come with
+ * the areas' table.
+ */
+export function buildRoutes(viewTable?: ViewTable): RouteRecordRaw[] {
+  return [...knownEntries().map((entry) => routeOf(entry, viewTable)), notFound];
 }
 
 export function createAppRouter(viewTable?: ViewTable): Router {
-  return createRouter({ history: createWebHashHistory(), routes: buildRoutes(viewTable) });
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(viewTable) });
+  onEntriesAdded((entries) => {
+    for (const entry of entries) router.addRoute(routeOf(entry, viewTable));
+  });
+  return router;
 }

@@ -1,4 +1,9 @@
-/** Every screen of the app: name, path, title and the flags the title bar reads. */
+/**
+ * The screens of the app: name, path, title and the flags the title bar reads. The home frame's entries are part
+ * of the first load; the rest of the table (screenTable.ts) is a chunk that comes after it, or as soon as a
+ * navigation needs it. References are typed from the whole table all the same.
+ */
+import type { restEntries } from './screenTable';
 
 export interface ScreenFlags {
   /** B: a tab screen (message icon, double-press exit). */
@@ -24,7 +29,7 @@ export interface ScreenEntry {
 /** An entry whose name and path stay literal types, so references to it can be checked when compiled. */
 export type Entry<N extends string, P extends string> = Omit<ScreenEntry, 'name' | 'path' | 'children'> & { name: N; path: P };
 
-const e = <N extends string, P extends string>(name: N, path: P, title: string, flags?: ScreenFlags, view?: string): Entry<N, P> => ({
+export const e = <N extends string, P extends string>(name: N, path: P, title: string, flags?: ScreenFlags, view?: string): Entry<N, P> => ({
   name,
   path,
   title,
@@ -33,7 +38,7 @@ const e = <N extends string, P extends string>(name: N, path: P, title: string, 
 });
 
 const B = { tab: true } as const;
-const S = { search: true } as const;
+export const S = { search: true } as const;
 
 /** The main tab frame at "/", with its four tab screens. */
 export const homeEntry = {
@@ -46,88 +51,6 @@ export const homeEntry = {
   ],
 };
 
-export const unionInfoEntry = {
-  ...e('unionInfo', '/unionInfo/:id/:unionId', '工会资讯', S),
-  children: [
-    e('unionnews', 'unionnews/:sicId', '工会资讯', S),
-    e('unionstyle', 'unionstyle/:sicId', '工会资讯', S),
-    e('unionspecial', 'unionspecial/:sicId', '工会资讯', { search: true, rest: true }, 'unionstylelist'),
-    e('unionforum', '/unionforum/:sicId', '', { rest: true }, 'forum'),
-    e('unionnotice', 'unionnotice/:sicId', '工会资讯', S),
-  ],
-};
-
-export const cacheEntry = {
-  ...e('cache', '/cache', ' '),
-  children: [
-    e('unionstylelist', '/unionstylelist/:sicId', '', S, 'unionstylelist'),
-    e('worker_say', '/worker_say/:id', '我有话说'),
-    e('forum', '/forum/:sicId', '', undefined, 'forum'),
-    e('heartthings_chat', '/heartthings_chat/:sqId', ''),
-    e('forumdetail', '/forumdetail/:contentId', ''),
-    e('details', '/details/:detailId', ''),
-    e('fatie', '/fatie/:sicId', '', undefined, 'fatie'),
-    e('workersay_main', '/workersay_main/:qasmId', '', undefined, 'fatie'),
-    unionInfoEntry,
-  ],
-};
-
-export const topLevelEntries = [
-  e('mine_questype', '/mine_questype', '我的问题'),
-  e('login', '/login', '登录'),
-  e('signin', '/signin', '签到'),
-  e('scorerules', '/scorerules', '积分规则'),
-  e('integral_orderdetail', '/integral_orderdetail/:buyRecordId', '订单详情'),
-  e('login_find_password', '/login_find_password', '密码找回'),
-  e('mine_bindphone', '/mine_bindphone', '绑定手机'),
-  e('mine_resetpassword', '/mine_resetpassword', '重置密码'),
-  e('mine_security', '/mine_security', '账户与安全'),
-  e('mine_setting_universal', '/mine_setting_universal', '通用'),
-  e('mine_setting', '/mine_setting', '设置'),
-  e('mine_information', '/mine_information', '个人信息'),
-  e('mine_address', '/mine_address', '收货地址'),
-  e('mine_address_updata', '/mine_address_updata', '新增收货地址'),
-  e('mine_subname', '/mine_subname', '更改用户名'),
-  e('mine_collect', '/mine_collect', '我的收藏'),
-  e('mine_info_member', '/mine_info_member', '会员认证'),
-  e('mine_aboutus', '/mine_aboutus', '关于我们'),
-  e('mine_activity', '/mine_activity', '我的活动'),
-  e('mine_authcode', '/mine_authcode', '二维码'),
-  e('integral_order', '/integral_order', '我的订单'),
-  e('integral_make', '/integral_make', '赚积分'),
-  e('integra_sureorderl', '/integra_sureorderl/:goodsid', '确认订单'),
-  e('goodsdetail', '/goodsdetail/:goodsid/:buyshow', '商品详情'),
-  e('mine_ques', '/mine_ques', '订单详情'),
-  e('mine_approve', '/mine_approve', '我的审批'),
-  e('mine_ghlist', '/mine_ghlist', '选择工会'),
-  e('mine_sex', '/mine_sex', '我的性别'),
-  e('mine_advice', '/mine_advice', '我的建议'),
-  e('square', '/square/:id', '工会矩阵'),
-  e('heartask', '/heartask/:id', '心理咨询'),
-  e('message', '/message', '消息通知'),
-  e('guide', '/guide', '', { noHeader: true }),
-  e('join', '/join', '入会转会'),
-  e('activityDetails', '/activityDetails/:id/:isHistory', '活动详情'),
-  e('hearttest_info', '/hearttest_info', '测试介绍'),
-  e('hearttest_begin', '/hearttest_begin', '测试详情'),
-  e('hearttest_result', '/hearttest_result', '测试结果'),
-  e('barrister', '/barrister/:qasmId', '在线咨询', undefined, 'psychological'),
-  e('psychological', '/psychological/:qasmId', '在线咨询', undefined, 'psychological'),
-  e('askteacher_details', '/askteacher_details/:aduserId/:qasmId', '咨询师介绍'),
-  e('wantask', '/wantask/:aduserId/:qasmId', '咨询TA'),
-  e('notice', '/notice', '系统通知'),
-  e('heartask_things', '/heartask_things', '心事'),
-  e('worker_life', '/worker_life/:id', '惠工生活'),
-  e('workerc', '/workerc/:id', '职工社区'),
-  e('searchpage', '/searchpage/:sicId', '', { noHeader: true }),
-  e('blank', '/blank/:url', ''),
-  e('helping_rescue', '/helping_rescue', '帮扶救助'),
-  e('questionnaire', '/questionnaire', '问卷调查'),
-  e('questionnaire_content', '/questionnaire_content', '问卷调查'),
-  cacheEntry,
-];
-
-export const screenTable = [homeEntry, ...topLevelEntries];
 
 /**
  * Parameters a screen reads that are handed over with the navigation instead of being in its path (`title`
@@ -146,7 +69,7 @@ type Join<Base extends string, P extends string> = P extends `/${string}` ? P : 
 type Flat<E, Base extends string = '/'> = E extends { name: infer N extends string; path: infer P extends string }
   ? { name: N; own: P; full: Join<Base, P> } | (E extends { children: readonly (infer C)[] } ? Flat<C, Join<Base, P>> : never)
   : never;
-type Entries = Flat<(typeof screenTable)[number]>;
+type Entries = Flat<typeof homeEntry | (typeof restEntries)[number]>;
 type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}` ? Name | ParamNames<Rest> : P extends `${string}:${infer Name}` ? Name : never;
 
 export type ScreenName = Entries['name'];
@@ -157,30 +80,64 @@ export type PathParam<N extends ScreenName> = ParamNames<Extract<Entries, { name
 export type PassedParam<N extends ScreenName> = (N extends keyof typeof passedParams ? (typeof passedParams)[N][number] : never) | 'title';
 
 
-function walk(entries: ScreenEntry[], visit: (entry: ScreenEntry, parent: ScreenEntry | null) => void, parent: ScreenEntry | null = null): void {
+export function walk(entries: readonly ScreenEntry[], visit: (entry: ScreenEntry, parent: ScreenEntry | null) => void, parent: ScreenEntry | null = null): void {
   for (const entry of entries) {
     visit(entry, parent);
     if (entry.children) walk(entry.children, visit, entry);
   }
 }
 
-/** Every entry by name, containers included. */
-export const entriesByName: ReadonlyMap<string, ScreenEntry> = (() => {
-  const map = new Map<string, ScreenEntry>();
-  walk(screenTable, (entry) => map.set(entry.name, entry));
-  return map;
-})();
+const known: ScreenEntry[] = [];
+const byName = new Map<string, ScreenEntry>();
+const paths = new Map<string, string>();
+const listeners: Array<(entries: readonly ScreenEntry[]) => void> = [];
 
-/** The full path of an entry, with a relative child path continuing its container's. */
-export const fullPaths: ReadonlyMap<string, string> = (() => {
-  const map = new Map<string, string>();
-  walk(screenTable, (entry, parent) => {
-    const parentPath = parent ? (map.get(parent.name) ?? '/') : '/';
-    const path = entry.path.startsWith('/') ? entry.path : `${parentPath.replace(/\/$/, '')}/${entry.path}`;
-    map.set(entry.name, path);
+/** Every entry known so far by name, containers included. */
+export const entriesByName: ReadonlyMap<string, ScreenEntry> = byName;
+/** The full path of each entry known so far, with a relative child path continuing its container's. */
+export const fullPaths: ReadonlyMap<string, string> = paths;
+
+/** The top-level entries known so far. */
+export function knownEntries(): readonly ScreenEntry[] {
+  return known;
+}
+
+/** Calls `listener` with the top-level entries each time the table grows. */
+export function onEntriesAdded(listener: (entries: readonly ScreenEntry[]) => void): void {
+  listeners.push(listener);
+}
+
+function addEntries(entries: readonly ScreenEntry[]): void {
+  known.push(...entries);
+  walk(entries, (entry, parent) => {
+    byName.set(entry.name, entry);
+    const parentPath = parent ? (paths.get(parent.name) ?? '/') : '/';
+    paths.set(entry.name, entry.path.startsWith('/') ? entry.path : `${parentPath.replace(/\/$/, '')}/${entry.path}`);
   });
-  return map;
-})();
+  for (const listener of listeners) listener(entries);
+}
+
+addEntries([homeEntry]);
+
+let complete = false;
+let rest: Promise<void> | null = null;
+
+/** The table's other entries, once (the chunk's own import, or a test that has them at hand). */
+export function completeTable(entries: readonly ScreenEntry[]): void {
+  if (complete) return;
+  complete = true;
+  addEntries(entries);
+}
+
+export function tableComplete(): boolean {
+  return complete;
+}
+
+/** Resolves once every screen of the table is known; the first call fetches the rest of the table. */
+export function allScreens(): Promise<void> {
+  if (complete) return Promise.resolve();
+  return (rest ??= import('./screenTable').then((m) => completeTable(m.restEntries)));
+}
 
 /** The path parameter names of a screen, in path order (a container's come first). */
 export function pathParams(name: string): string[] {

@@ -4,7 +4,7 @@ import { earlyScript } from './early';
 import { createServiceDouble } from '@/testing/serviceDouble';
 import { settings } from '@/app/config';
 import { HOME_FIRST_CALLS } from '@/screens/news/firstCalls';
-import { getAllModules, getByPageNum, promoteList } from '@/screens/news/api';
+import { getAllModules, getByPageNum, promoteList } from '@/screens/news/homeApi';
 
 /** Runs the script the build writes into index.html, as the page would. */
 const runPageScript = () => new Function(earlyScript(settings.root, HOME_FIRST_CALLS))();

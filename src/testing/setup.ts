@@ -4,6 +4,11 @@ import { uninstallBridge } from './bridgeDouble';
 import { resetIndicator } from '@/service/request';
 import { resetTransient } from '@/service/stores';
 import { preloadFeedback } from '@/ui/feedback';
+import { completeTable } from '@/app/screens';
+import { restEntries } from '@/app/screenTable';
+
+// The app fetches the screens outside the home frame after first paint; tests have the whole table from the start.
+completeTable(restEntries);
 
 // The app loads the toast and dialog after first paint; tests start with them loaded, as a member's taps do.
 beforeAll(async () => {

@@ -4,7 +4,8 @@ import { bool, int, optional, text } from '../http/fields.ts';
 import type { Db } from '../db/index.ts';
 import { jsonArrayBytes, type JsonField } from '../db/json.ts';
 import { createTime } from './newsTime.ts';
-import type { ArticleDetail, ArticleSummary, BannerRecord, CommentRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
+import type { ArticleSummary, BannerRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
+import type { ArticleDetail, CommentRecord } from '../../../wire/articles.ts';
 
 const id = () => text({ max: 64 });
 

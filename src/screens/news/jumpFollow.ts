@@ -1,5 +1,6 @@
 /** Following a jump of the home page: screens through the navigator, outside pages through `openOutside`. */
 import { navigator, resolves } from '@/app/navigator';
+import { allScreens } from '@/app/screens';
 import { openOutside } from '@/app/outside';
 import { log } from '@/service/request';
 import { toast } from '@/ui/feedback';
@@ -7,7 +8,9 @@ import type { Jump } from './jump';
 
 const CLOSED = '该版块暂未开通';
 
-export function follow(jump: Jump): void {
+export async function follow(jump: Jump): Promise<void> {
+  // The checks below ask the whole screen table.
+  await allScreens();
   switch (jump.kind) {
     case 'screen': {
       const ref = { name: jump.name, params: jump.params };

@@ -2,15 +2,6 @@
 
 export type Id = string | number;
 
-export type {
-  ArticleDetail,
-  ArticleRecord,
-  ArticleSummary,
-  BannerRecord,
-  CommentRecord,
-  FunctionModule,
-  Recommendation,
-  RecommendGroup,
-  TopicRecord,
-} from '@wire/news';
+export type { ArticleSummary, BannerRecord, FunctionModule, Recommendation, RecommendGroup, TopicRecord } from '@wire/news';
+export type { ArticleDetail, ArticleRecord, CommentRecord } from '@wire/articles';
 export type { NoticeRecord, NoticeSummary } from '@wire/notices';
