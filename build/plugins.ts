@@ -124,9 +124,12 @@ export function prefetchLater(sources: string[]): Plugin {
           chunk.imports.forEach(visit);
           chunk.viteMetadata?.importedCss.forEach((css) => firstScreen.has(css) || later.add(css));
         };
-        const wanted = (id: string | null) => !!id && sources.some((source) => id.replaceAll('\\', '/').endsWith(source));
-        Object.values(bundle).forEach((file) => file.type === 'chunk' && wanted(file.facadeModuleId) && visit(file.fileName));
-        const missing = sources.filter((source) => !Object.values(bundle).some((file) => file.type === 'chunk' && wanted(file.facadeModuleId) && file.facadeModuleId?.endsWith(source)));
+        // The chunk of a source is the one it is the facade of, or the shared one it was merged into.
+        const holds = (file: (typeof bundle)[string], source: string) =>
+          file.type === 'chunk' && [file.facadeModuleId, ...file.moduleIds].some((id) => !!id && id.replaceAll('\\', '/').endsWith(source));
+        const lazy = Object.values(bundle).filter((file) => !firstScreen.has(file.fileName));
+        lazy.forEach((file) => sources.some((source) => holds(file, source)) && visit(file.fileName));
+        const missing = sources.filter((source) => !lazy.some((file) => holds(file, source)));
         if (missing.length) throw new Error(`no lazy chunk to prefetch for ${missing.join(', ')}`);
         // Named, not linked: the page asks for them once it has loaded (src/app/prefetch.ts), so they never
         // compete with the first screen's own files.

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-router';
@@ -42,8 +42,9 @@ describe('the tab frame', () => {
     persistent.set('userId', 'u1');
     await start();
     expect(current().name).toBe('guide');
+    // The status is asked by a chunk of its own.
+    await vi.waitFor(() => expect(persistent.get('isFormal')).toBe('true'));
     expect(service.to(STATUS)).toEqual([{ method: 'GET', path: STATUS, fields: { userId: 'u1' } }]);
-    expect(persistent.get('isFormal')).toBe('true');
     expect(persistent.get('transferdes')).toBe('暂不能转会');
   });
 
@@ -51,6 +52,7 @@ describe('the tab frame', () => {
     persistent.set('firstVisit', 'true');
     persistent.set('userId', 'u1');
     await start();
+    await vi.waitFor(() => expect(service.to(STATUS)).toHaveLength(1));
     for (const tab of ['tab-mine', 'tab-homepage', 'tab-mine']) {
       await wrapper.find(`[data-test="${tab}"]`).trigger('click');
       await later();
@@ -62,7 +64,7 @@ describe('the tab frame', () => {
     router.back();
     await later();
     expect(current().name).toBe('mine');
-    expect(service.to(STATUS)).toHaveLength(2);
+    await vi.waitFor(() => expect(service.to(STATUS)).toHaveLength(2));
   });
 
   it('tab taps replace the screen; the points tab highlights no item; nobody signed in asks nothing', async () => {

@@ -1,11 +1,10 @@
 /** The router over the screen table: hash history, one route per entry, views from the area registries. */
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouteComponent } from 'vue-router';
 import { defineComponent, h } from 'vue';
-import { allScreens, knownEntries, onEntriesAdded, tableComplete, TAB_SCREENS, type ScreenEntry } from './screens';
+import { allScreens, knownEntries, onEntriesAdded, tableComplete, type ScreenEntry } from './screens';
 import type { ViewTable } from '@/screens/registry';
 import HomeFrame from './HomeFrame.vue';
 import HomePage from '@/screens/news/HomePage.vue';
-import TabPlaceholder from './TabPlaceholder.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -16,17 +15,6 @@ declare module 'vue-router' {
 
 const Unbuilt = defineComponent({ name: 'Unbuilt', render: () => h('div') });
 
-/** The shell's own views; the areas' views come from their registries. */
-const shellViews: ViewTable = {
-  home: HomeFrame,
-  guide: () => import('./Guide.vue'),
-  cache: () => import('./CacheContainer.vue'),
-  blank: () => import('./Blank.vue'),
-};
-
-/** Tab screens always have a view, so the frame can show; their areas replace these. */
-const tabPlaceholders: ViewTable = Object.fromEntries(TAB_SCREENS.map((name) => [name, TabPlaceholder]));
-
 /** What the landing screen draws: part of the first load. */
 const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };
 
@@ -35,7 +23,7 @@ const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };
  * itself a chunk, not part of the first screen.
  */
 let allViews: Promise<ViewTable> | null = null;
-const loadAllViews = () => (allViews ??= import('@/screens/registry').then((m) => ({ ...tabPlaceholders, ...m.views, ...shellViews })));
+const loadAllViews = () => (allViews ??= import('@/screens/registry').then((m) => m.views));
 
 /** Fetches what the first load left out (the rest of the screen table and every view), once; at idle or at need. */
 export const loadAllScreens = (): Promise<unknown> => Promise.all([allScreens(), loadAllViews()]);

@@ -1,12 +1,27 @@
 /**
  * The views of the screens, gathered from each area's `views.ts` (or `<part>Views.ts`) (a map from screen name to its view or a
- * loader of it). Screens drawn by one view give the same loader, so its chunk loads once.
+ * loader of it), and the shell's own. Screens drawn by one view give the same loader, so its chunk loads once. A chunk
+ * fetched after the first load.
  */
 import type { Component } from 'vue';
+import { TAB_SCREENS } from '@/app/screens';
+import HomeFrame from '@/app/HomeFrame.vue';
+import TabPlaceholder from '@/app/TabPlaceholder.vue';
 
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 export type ViewTable = Record<string, Component | ViewLoader>;
 
 const modules = import.meta.glob<{ views: ViewTable }>('./*/*[vV]iews.ts', { eager: true });
 
-export const views: ViewTable = Object.assign({}, ...Object.values(modules).map((m) => m.views));
+/** The shell's own views. */
+const shellViews: ViewTable = {
+  home: HomeFrame,
+  guide: () => import('@/app/Guide.vue'),
+  cache: () => import('@/app/CacheContainer.vue'),
+  blank: () => import('@/app/Blank.vue'),
+};
+
+/** Tab screens always have a view, so the frame can show; their areas replace these. */
+const tabPlaceholders: ViewTable = Object.fromEntries(TAB_SCREENS.map((name) => [name, TabPlaceholder]));
+
+export const views: ViewTable = Object.assign({}, tabPlaceholders, ...Object.values(modules).map((m) => m.views), shellViews);

@@ -1,4 +1,12 @@
-/** Where the elements of the home page lead: the jump rules as data, and the one way to follow them. */
+/**
+ * Where the elements of the home page lead: the jump rules as data, and one place that follows them. The home
+ * page reaches them through `tap` (tap.ts): this is a chunk fetched after the first load.
+ */
+import { navigator, resolves } from '@/app/navigator';
+import { allScreens } from '@/app/screens';
+import { openOutside } from '@/app/outside';
+import { log } from '@/service/request';
+import { toast } from '@/ui/feedback';
 import { isSet } from './components/names';
 import type { ArticleSummary, BannerRecord, FunctionModule, RecommendGroup, TopicRecord } from './records';
 
@@ -36,8 +44,34 @@ export function moreTopicsJump(g: RecommendGroup<unknown>): Jump {
   return { kind: 'screen', name: g.url ?? '', params: { title: g.name, id: g.id ?? '' } };
 }
 
-/**
- * Follows a jump. What does it (the screen-table checks, outside pages) is a chunk of its own, fetched after the
- * first load, so the home page draws without it.
- */
-export const follow = (jump: Jump): Promise<void> => import('./jumpFollow').then((m) => m.follow(jump));
+const CLOSED = '该版块暂未开通';
+
+/** Follows a jump: screens through the navigator, outside pages through `openOutside`. */
+export async function follow(jump: Jump): Promise<void> {
+  // The checks below ask the whole screen table.
+  await allScreens();
+  switch (jump.kind) {
+    case 'screen': {
+      const ref = { name: jump.name, params: jump.params };
+      // An empty name, a name the screen table does not know, or a missing path parameter: nothing to open.
+      if (!jump.name || !resolves(ref)) {
+        toast(CLOSED);
+        return;
+      }
+      void navigator.open(ref);
+      return;
+    }
+    case 'path':
+      if (!resolves({ path: jump.path })) {
+        log(`banner route not found: ${jump.path}`);
+        return;
+      }
+      void navigator.open({ path: jump.path });
+      return;
+    case 'outside':
+      openOutside(jump.url, jump.title);
+      return;
+    case 'none':
+      log(jump.reason);
+  }
+}
