@@ -25,13 +25,13 @@ function ownIconGlyphs(): Plugin {
  * The first screen's budget, gzip: the home page with the frame, the title bar and the framework. Every other
  * screen is a lazy chunk outside it; `npm run bench:bundle` lists the files.
  */
-const FIRST_SCREEN_BUDGET = { js: 65 * 1024, css: 5 * 1024 };
+const FIRST_SCREEN_BUDGET = { js: 55 * 1024, css: 5 * 1024 };
 
 /**
  * Fetched at idle once the home page has loaded (src/app/prefetch.ts), run only when used: the other tab screens (switching tabs
  * stays instant) and the toast and dialog (the first toast shows at once). A new tab screen's view goes here.
  */
-const PREFETCHED_AFTER_LOAD = ['src/screens/news/jump.ts', 'src/ui/feedbackKit.ts', 'src/screens/account/MineScreen.vue'];
+const PREFETCHED_AFTER_LOAD = ['src/screens/news/jump.ts', 'src/app/rootActions.ts', 'src/ui/feedbackKit.ts', 'src/screens/account/MineScreen.vue'];
 
 export default defineConfig({
   base: '/orvanedist/',

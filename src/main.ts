@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import App from './app/App.vue';
 import { createAppRouter, loadAllScreens } from './app/router';
 import { installNavigator } from './app/navigator';
-import { installTransitions } from './app/transitions';
 import { installPageLoadOverHook } from './app/root';
 import { whenBridgeReady } from './native/bridge';
 import { applyTextSize } from './ui/textSize';
@@ -25,11 +24,12 @@ const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 void nextTask().then(async () => {
   const router = createAppRouter();
   installNavigator(router);
-  installTransitions(router);
   const app = createApp(App).use(router);
   await router.isReady();
   await nextTask();
   app.mount('#app');
+  // Screen slides are for the navigations that follow: installed at idle once the page has loaded.
+  afterLoadIdle(() => void import('./app/transitions').then(({ installTransitions }) => installTransitions(router)));
 });
 prefetchAfterLoad();
 // The rest of the screen table and the views come at idle once the page has loaded: a tap on any screen finds them.

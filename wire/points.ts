@@ -23,7 +23,7 @@ export const GoodsRecord = v.object({
   /** Market price in yuan. */
   goodsPrice: v.optional(v.nullable(v.union([v.number(), v.string()])), ''),
   /** Remaining quantity; 0 is sold out. Other services send it as text or leave it empty. */
-  totalNum: v.nullish(v.union([v.number(), v.string()])),
+  totalNum: v.optional(v.nullable(v.union([v.number(), v.string()]))),
   /** Unit written after the quantity. */
   indsUom: text(),
   brand: text(),

@@ -3,7 +3,8 @@ import { defineComponent, h, ref, KeepAlive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-router';
 import { buildRoutes } from './router';
-import { installNavigator, navigator, onScreenEnter, useScreen, viewKey } from './navigator';
+import { installNavigator, navigator, onScreenEnter, viewKey } from './navigator';
+import { useScreen } from './screenParams';
 import CacheContainer from './CacheContainer.vue';
 import { later } from '@/testing/later';
 

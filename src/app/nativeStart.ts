@@ -4,7 +4,7 @@ import { persistent } from '@/service/stores';
 import { current } from './navigator';
 import { createBackKeyPolicy } from './backKey';
 import { useAppState } from './state';
-import { back } from './root';
+import { back } from './rootActions';
 
 export function isTabScreen(): boolean {
   return current().meta.backShow === false;

@@ -4,12 +4,12 @@
  * (so a `title` parameter becomes the title text and stays); each screen's scroll offset is remembered and
  * restored after it is drawn.
  */
-import { reactive, ref, onMounted, onActivated, getCurrentInstance, type Ref } from 'vue';
+import { reactive, ref, onMounted, onActivated, getCurrentInstance } from 'vue';
 import { START_LOCATION, type Router, type RouteLocationNormalized } from 'vue-router';
-import { allScreens, entriesByName, onEntriesAdded, pathParams, passedParams as passedParamNames, tableComplete, walk, type OwnPathParam, type PassedParam, type PathParam, type ScreenEntry, type ScreenName } from './screens';
+import { allScreens, entriesByName, onEntriesAdded, pathParams, tableComplete, walk, type OwnPathParam, type PassedParam, type PathParam, type ScreenEntry, type ScreenName } from './screens';
 import { toast } from '@/ui/feedback';
 import { log } from '@/service/request';
-import { announceMove } from './transitions';
+import type { Move } from './transitions';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type ScreenParams = Record<string, ParamValue>;
@@ -63,6 +63,8 @@ const passedParams: Record<string, ScreenParams> = reactive({});
 export const navigationCount = ref(0);
 
 let router: Router | null = null;
+/** What the navigator says the navigation under way is; none for the browser's own back or forward. */
+let announced: Move | null = null;
 let pending: { name: string; params: ScreenParams } | null = null;
 
 function currentRoute(): RouteLocationNormalized | null {
@@ -99,7 +101,7 @@ interface Resolved {
   params: ScreenParams;
 }
 
-function isEmpty(value: ParamValue): boolean {
+export function isEmpty(value: ParamValue): boolean {
   return value === null || value === undefined || value === '';
 }
 
@@ -139,7 +141,7 @@ async function go(reference: LooseReference, replace: boolean): Promise<boolean>
   }
   if (!router || !resolved) return false;
   pending = { name: resolved.name, params: resolved.params };
-  announceMove(replace ? 'replace' : 'push');
+  announced = replace ? 'replace' : 'push';
   const failure = replace ? await router.replace(resolved.location) : await router.push(resolved.location);
   return !failure;
 }
@@ -163,7 +165,7 @@ function back(): void {
     void go({ name: 'homepage' }, true);
     return;
   }
-  announceMove('back');
+  announced = 'back';
   router.back();
 }
 
@@ -191,32 +193,13 @@ export const navigator = {
   current,
 };
 
-/**
- * Scrolls to a remembered offset. A screen built anew is only as tall as its first answers make it, so the
- * offset is tried again at each frame for a short while, until it is reached, the member scrolls himself or
- * moves on to another screen.
- */
-function restoreScroll(y: number): void {
-  const until = Date.now() + RESTORE_WINDOW_MS;
-  const entry = navigationCount.value;
-  let stopped = false;
-  const stop = () => {
-    stopped = true;
-  };
-  const events = ['touchstart', 'wheel', 'mousedown', 'keydown'] as const;
-  for (const e of events) window.addEventListener(e, stop, { once: true, passive: true });
-  const attempt = () => {
-    if (navigationCount.value !== entry) stopped = true;
-    if (!stopped) window.scrollTo(0, y);
-    if (stopped || Math.abs(window.scrollY - y) < 1 || Date.now() > until) {
-      for (const e of events) window.removeEventListener(e, stop);
-      return;
-    }
-    requestAnimationFrame(attempt);
-  };
-  attempt();
+
+/** The move the navigator announced for the navigation under way, taken once (the screen transitions ask it). */
+export function takeMove(): Move | null {
+  const move = announced;
+  announced = null;
+  return move;
 }
-const RESTORE_WINDOW_MS = 1500;
 
 /** Installs the navigation rules on a router; once per router. */
 export function installNavigator(r: Router): void {
@@ -247,30 +230,15 @@ export function installNavigator(r: Router): void {
   });
 
   r.afterEach((to, _from, failure) => {
+    // A move not taken by the slides (a navigation refused before them) is not the next one's.
+    announced = null;
     if (failure) return;
     navigationCount.value++;
     const y = metas[to.name as string]?.scrollY;
-    if (y) setTimeout(() => restoreScroll(y), 0);
+    // Coming back to a screen, never the first screen: the restoring is a chunk of its own.
+    if (y) void import('./scrollRestore').then(({ restoreScroll }) => setTimeout(() => restoreScroll(y), 0));
     else window.scrollTo(0, 0);
   });
-}
-
-/**
- * A screen's entry parameters, typed from the screen table (`useScreen<'notice'>()`): its path parameters plus
- * the ones it declares in `passedParams`, each as text. Kept screens see them change when entered again.
- */
-export function useScreen<N extends ScreenName = never>(): { name: N; params: Ref<ReadParams<N>>; meta: ScreenMeta } {
-  const name = current().name as N;
-  const read = (): ReadParams<N> => {
-    const given = current().params;
-    const names: string[] = [...pathParams(name), ...((passedParamNames as Partial<Record<string, readonly string[]>>)[name] ?? []), 'title'];
-    return Object.fromEntries(names.map((key) => [key, isEmpty(given[key]) ? '' : String(given[key])])) as ReadParams<N>;
-  };
-  const params = ref(read()) as Ref<ReadParams<N>>;
-  onScreenEnter(() => {
-    params.value = read();
-  });
-  return { name, params, meta: metas[name] };
 }
 
 /**

@@ -1,54 +1,7 @@
-/** The root operations: account check, native start-up, back, goto, the sign-in prompt and `JumpPage`. */
+/** The root's start-up: the native steps and `JumpPage` (its actions are in rootActions.ts, the account check in statusRules.ts). */
 import { bridge, whenBridgeReady, type NativeBridge } from '@/native/bridge';
-import { persistent, removeSignIn, signedIn } from '@/service/stores';
-import { confirm } from '@/ui/feedback';
-import { navigator, resolves, type LooseReference, type ScreenReference } from './navigator';
-import { useAppState } from './state';
+import { navigator, resolves } from './navigator';
 import { allScreens } from './screens';
-import { getUserSta } from './api';
-
-/** Signs the device out when the service no longer knows its sign-in. */
-export async function accountEffective(): Promise<void> {
-  const userId = persistent.get('userId');
-  if (!userId) return;
-  const env = await getUserSta(userId);
-  if (env && !env.result) removeSignIn();
-}
-
-/** One step back, taking the share sheet and the secondary web view into account. */
-export function back(): void {
-  const state = useAppState();
-  if (state.popupVisible) state.updatePopupVisible(false);
-  const b = bridge();
-  const view = b?.findWebView('blank') ?? null;
-  if (!view) {
-    navigator.back();
-    return;
-  }
-  void view.canBack().then((canBack) => {
-    if (canBack) {
-      view.back();
-      return;
-    }
-    navigator.back();
-    setTimeout(() => view.close(), 0);
-  });
-}
-
-/** The shared sign-in prompt; confirming leads to the login screen. */
-export async function tologin(text = ''): Promise<void> {
-  if (await confirm(`您还没有登录${text || ''},是否登录?`, '提示')) {
-    await navigator.push({ name: 'login', params: { title: '登录' } });
-  }
-}
-
-export function goto(reference: ScreenReference | LooseReference, needLogin = false): void {
-  if (needLogin && !signedIn()) {
-    void tologin('');
-    return;
-  }
-  void navigator.open(reference);
-}
 
 /** For pages in the secondary web view: opens an app screen, then closes the web view. */
 export function JumpPage(reference: unknown): void {

@@ -4,6 +4,7 @@
  * navigation needs it. References are typed from the whole table all the same.
  */
 import type { restEntries } from './screenTable';
+import type { passedParams } from './screenParams';
 
 export interface ScreenFlags {
   /** B: a tab screen (message icon, double-press exit). */
@@ -51,18 +52,6 @@ export const homeEntry = {
   ],
 };
 
-
-/**
- * Parameters a screen reads that are handed over with the navigation instead of being in its path (`title`
- * is everyone's). They are read as text, empty when the navigation did not bring them.
- */
-export const passedParams = {
-  notice: ['msgid'],
-  mine_questype: ['sicId'],
-  login_find_password: ['name'],
-  mine_bindphone: ['phonenumber', 'thridtype', 'thridid', 'thridname'],
-  mine_address_updata: ['addressObj'],
-} as const satisfies Partial<Record<ScreenName, readonly string[]>>;
 
 type Join<Base extends string, P extends string> = P extends `/${string}` ? P : `${Base extends '/' ? '' : Base}/${P}`;
 /** Every entry of the table with its full path. */

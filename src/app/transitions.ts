@@ -7,6 +7,7 @@
  */
 import { nextTick } from 'vue';
 import { START_LOCATION, type Router } from 'vue-router';
+import { takeMove } from './navigator';
 
 export type Move = 'push' | 'replace' | 'back';
 export type Slide = 'push' | 'back';
@@ -16,13 +17,7 @@ export const SLIDE_CLASS: Record<Slide, string> = { push: 'vl-slide-push', back:
 /** The longest a navigation waits for the new screen to be drawn before the slide gives up on it. */
 const DRAW_TIMEOUT_MS = 1000;
 
-let announced: Move | null = null;
 let popDirection: 'back' | 'forward' | '' = '';
-
-/** The navigator says what the next navigation is; one it did not start is the browser's own back or forward. */
-export function announceMove(move: Move): void {
-  announced = move;
-}
 
 export function slideFor(move: Move, reducedMotion: boolean): Slide | null {
   if (reducedMotion || move === 'replace') return null;
@@ -38,7 +33,10 @@ function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-/** Installs the slides on a router, after the navigator (its scroll restore is queued before the new picture). */
+/**
+ * Installs the slides on a router, after the navigator (its scroll restore is queued before the new picture).
+ * The app installs them once the page has loaded and is idle: the first screen needs none.
+ */
 export function installTransitions(router: Router, doc: TransitionDocument = document): void {
   let drawn: (() => void) | null = null;
   let running: ViewTransitionLike | null = null;
@@ -47,8 +45,7 @@ export function installTransitions(router: Router, doc: TransitionDocument = doc
   });
 
   router.beforeResolve((_to, from) => {
-    const move: Move = announced ?? (popDirection === 'forward' ? 'push' : 'back');
-    announced = null;
+    const move: Move = takeMove() ?? (popDirection === 'forward' ? 'push' : 'back');
     popDirection = '';
     const slide = slideFor(move, reducedMotion());
     if (from === START_LOCATION || !slide || typeof doc.startViewTransition !== 'function') return true;
@@ -82,7 +79,6 @@ export function installTransitions(router: Router, doc: TransitionDocument = doc
   });
 
   router.afterEach(() => {
-    announced = null;
     const done = drawn;
     drawn = null;
     if (done) void nextTick(() => setTimeout(done, 0));

@@ -42,7 +42,8 @@ export type Checked<T> = { kind: 'accepted'; obj: T; description: string } | { k
 
 export function misfit(what: string, issues: v.BaseIssue<unknown>[]): void {
   const first = issues[0];
-  log(`answer does not fit ${what}: ${first ? `${v.getDotPath(first) ?? '(obj)'} ${first.message}` : ''}`);
+  const at = first?.path?.map((step) => String(step.key)).join('.') || '(obj)';
+  log(`answer does not fit ${what}: ${first ? `${at} ${first.message}` : ''}`);
 }
 
 /** The envelope checked against the record `schema` describes. */

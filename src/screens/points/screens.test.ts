@@ -7,7 +7,7 @@ import { persistent } from '@/service/stores';
 const push = vi.fn(async () => true);
 const tologin = vi.fn(async () => undefined);
 vi.mock('@/app/navigator', async (original) => ({ ...(await original<typeof import('@/app/navigator')>()), navigator: { push, replace: push, back: vi.fn(), open: push } }));
-vi.mock('@/app/root', () => ({ tologin }));
+vi.mock('@/app/rootActions', () => ({ tologin }));
 
 const { default: IntegralMake } = await import('./IntegralMake.vue');
 const { default: SigninScreen } = await import('./SigninScreen.vue');
