@@ -1,0 +1,43 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+
+// Every other test file starts with the whole table (src/testing/setup.ts); here each case loads the modules
+// afresh, as the app starts: with the home frame's entries only.
+async function freshStart() {
+  vi.resetModules();
+  const screens = await import('./screens');
+  const { createAppRouter, buildRoutes } = await import('./router');
+  const nav = await import('./navigator');
+  const router = createAppRouter();
+  return { screens, buildRoutes, nav, router };
+}
+
+describe('the screen table after the first screen', () => {
+  beforeEach(() => vi.resetModules());
+
+  it('starts with the home frame only; a link into a screen still to come waits for the rest and opens it', async () => {
+    const { screens, buildRoutes, nav, router } = await freshStart();
+    expect(screens.tableComplete()).toBe(false);
+    expect(screens.entriesByName.has('details')).toBe(false);
+    expect(buildRoutes().map((r) => r.name ?? r.path)).toEqual(['/', 'not-found']);
+    nav.installNavigator(router);
+    await router.push('/details/42');
+    expect(router.currentRoute.value.name).toBe('details');
+    expect(router.currentRoute.value.params).toEqual({ detailId: '42' });
+    expect(screens.tableComplete()).toBe(true);
+    expect(nav.metas.details.title).toBe('');
+    // An address no screen has leads home once the table is whole.
+    await router.push('/no/such/screen');
+    expect(router.currentRoute.value.name).toBe('homepage');
+  });
+
+  it('a push by name before the rest has come waits for it; an unknown name still goes nowhere', async () => {
+    const { screens, nav, router } = await freshStart();
+    nav.installNavigator(router);
+    await router.push('/');
+    expect(screens.tableComplete()).toBe(false);
+    expect(await nav.navigator.push({ name: 'login' })).toBe(true);
+    expect(router.currentRoute.value.name).toBe('login');
+    expect(await nav.navigator.open({ name: 'nowhere' })).toBe(false);
+    expect(router.currentRoute.value.name).toBe('login');
+  });
+});
