@@ -7,7 +7,8 @@ import { whenBridgeReady } from './native/bridge';
 import { applyTextSize } from './ui/textSize';
 import { enablePressStates } from './ui/press';
 import './ui/tokens.css';
-import { afterLoadIdle, prefetchAfterLoad } from './app/prefetch';
+import { prefetchAfterLoad } from './app/prefetch';
+import { afterLoadIdle } from './app/idle';
 import './app/theme.css';
 
 // The simulated shell is a development and test aid in its own chunk, loaded only when asked for.

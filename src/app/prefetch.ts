@@ -3,6 +3,8 @@
  * the build names those files in index.html; once the page has loaded and the browser is idle, they are fetched
  * into the cache at low priority. Nothing of them runs until it is used.
  */
+import { afterLoadIdle } from './idle';
+
 const META = 'veyline-prefetch';
 
 export function prefetchAfterLoad(doc: Document = document): void {
@@ -24,11 +26,4 @@ export function prefetchAfterLoad(doc: Document = document): void {
     }
   };
   afterLoadIdle(fetchAll, doc);
-}
-
-/** Runs `task` once the page has loaded and the browser is idle. */
-export function afterLoadIdle(task: () => void, doc: Document = document): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200));
-  if (doc.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
 }
