@@ -29,9 +29,16 @@ const FIRST_SCREEN_BUDGET = { js: 55 * 1024, css: 5 * 1024 };
 
 /**
  * Fetched at idle once the home page has loaded (src/app/prefetch.ts), run only when used: the other tab screens (switching tabs
- * stays instant) and the toast and dialog (the first toast shows at once). A new tab screen's view goes here.
+ * stays instant), the toast and dialog (the first toast shows at once), and what the first taps on the home page and
+ * the title bar run. A new tab screen's view goes here. (The screen table and the views' table are loaded at idle.)
  */
-const PREFETCHED_AFTER_LOAD = ['src/screens/news/jump.ts', 'src/app/rootActions.ts', 'src/ui/feedbackKit.ts', 'src/screens/account/MineScreen.vue'];
+const PREFETCHED_AFTER_LOAD = [
+  'src/screens/account/MineScreen.vue',
+  'src/screens/supplies/ActivityTab.vue',
+  'src/ui/feedbackKit.ts',
+  'src/screens/news/jump.ts',
+  'src/app/rootActions.ts',
+];
 
 export default defineConfig({
   base: '/orvanedist/',

@@ -34,4 +34,4 @@ void nextTask().then(async () => {
 });
 prefetchAfterLoad();
 // The rest of the screen table and the views come at idle once the page has loaded: a tap on any screen finds them.
-afterLoadIdle(() => void loadAllScreens());
+afterLoadIdle(() => void loadAllScreens().catch(() => undefined));

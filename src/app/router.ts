@@ -23,7 +23,15 @@ const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };
  * itself a chunk, not part of the first screen.
  */
 let allViews: Promise<ViewTable> | null = null;
-const loadAllViews = () => (allViews ??= import('@/screens/registry').then((m) => m.views));
+const loadAllViews = () =>
+  (allViews ??= import('@/screens/registry').then(
+    (m) => m.views,
+    (error: unknown) => {
+      // A failed fetch (no network) is tried again by the next navigation that needs it.
+      allViews = null;
+      throw error;
+    },
+  ));
 
 /** Fetches what the first load left out (the rest of the screen table and every view), once; at idle or at need. */
 export const loadAllScreens = (): Promise<unknown> => Promise.all([allScreens(), loadAllViews()]);
@@ -73,8 +81,12 @@ const notFound: RouteRecordRaw = {
   component: Unbuilt,
   beforeEnter: async (to) => {
     if (tableComplete()) return { path: '/', replace: true };
-    await loadAllScreens();
-    return to.fullPath;
+    // Without the rest of the app (no network) the link starts the app on the home page.
+    const loaded = await loadAllScreens().then(
+      () => true,
+      () => false,
+    );
+    return loaded && tableComplete() ? to.fullPath : { path: '/', replace: true };
   },
 };
 

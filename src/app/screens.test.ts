@@ -41,4 +41,18 @@ describe('the screen table after the first screen', { timeout: 20_000 }, () => {
     expect(await nav.navigator.open({ name: 'nowhere' })).toBe(false);
     expect(router.currentRoute.value.name).toBe('login');
   });
+
+  it('without the network a link into the app starts it on the home page, and the next navigation tries again', async () => {
+    vi.doMock('./screenTable', () => {
+      throw new Error('offline');
+    });
+    const { screens, nav, router } = await freshStart();
+    nav.installNavigator(router);
+    await router.push('/details/42');
+    expect(router.currentRoute.value.name).toBe('homepage');
+    expect(await nav.navigator.push({ name: 'login' })).toBe(false);
+    vi.doUnmock('./screenTable');
+    expect(await nav.navigator.push({ name: 'login' })).toBe(true);
+    expect(screens.tableComplete()).toBe(true);
+  });
 });

@@ -122,10 +122,18 @@ export function tableComplete(): boolean {
   return complete;
 }
 
-/** Resolves once every screen of the table is known; the first call fetches the rest of the table. */
+/**
+ * Resolves once every screen of the table is known, or the rest of the table could not be fetched (no network:
+ * the next call tries again); the first call fetches it. Callers look the screen up afterwards.
+ */
 export function allScreens(): Promise<void> {
   if (complete) return Promise.resolve();
-  return (rest ??= import('./screenTable').then((m) => completeTable(m.restEntries)));
+  return (rest ??= import('./screenTable').then(
+    (m) => completeTable(m.restEntries),
+    () => {
+      rest = null;
+    },
+  ));
 }
 
 /** The path parameter names of a screen, in path order (a container's come first). */
