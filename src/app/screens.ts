@@ -52,7 +52,6 @@ export const homeEntry = {
   ],
 };
 
-
 type Join<Base extends string, P extends string> = P extends `/${string}` ? P : `${Base extends '/' ? '' : Base}/${P}`;
 /** Every entry of the table with its full path. */
 type Flat<E, Base extends string = '/'> = E extends { name: infer N extends string; path: infer P extends string }
