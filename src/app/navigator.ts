@@ -193,7 +193,6 @@ export const navigator = {
   current,
 };
 
-
 /** The move the navigator announced for the navigation under way, taken once (the screen transitions ask it). */
 export function takeMove(): Move | null {
   const move = announced;

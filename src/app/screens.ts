@@ -67,7 +67,7 @@ export type OwnPathParam<N extends ScreenName> = ParamNames<Extract<Entries, { n
 export type PathParam<N extends ScreenName> = ParamNames<Extract<Entries, { name: N }>['full']>;
 export type PassedParam<N extends ScreenName> = (N extends keyof typeof passedParams ? (typeof passedParams)[N][number] : never) | 'title';
 
-
+/** Visits every entry, each container before its children. */
 export function walk(entries: readonly ScreenEntry[], visit: (entry: ScreenEntry, parent: ScreenEntry | null) => void, parent: ScreenEntry | null = null): void {
   for (const entry of entries) {
     visit(entry, parent);
