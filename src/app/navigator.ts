@@ -181,6 +181,12 @@ export function resolves(value: unknown): value is LooseReference {
   return isLooseReference(value) && resolveReference(value) !== null;
 }
 
+/** `resolves` against the whole table: the rest of it is fetched first when it has not come yet. */
+export async function resolvesInTable(value: unknown): Promise<boolean> {
+  if (!tableComplete()) await allScreens();
+  return resolves(value);
+}
+
 export const navigator = {
   push: (reference: ScreenReference) => go(reference, false),
   replace: (reference: ScreenReference) => go(reference, true),

@@ -1,13 +1,12 @@
 /** The root's start-up: the native steps and `JumpPage` (its actions are in rootActions.ts, the account check in statusRules.ts). */
 import { bridge, whenBridgeReady, type NativeBridge } from '@/native/bridge';
-import { navigator, resolves } from './navigator';
-import { allScreens } from './screens';
+import { navigator, resolvesInTable } from './navigator';
 
 /** For pages in the secondary web view: opens an app screen, then closes the web view. */
 export function JumpPage(reference: unknown): void {
   const ref: unknown = typeof reference === 'string' ? { path: reference } : reference;
-  void allScreens().then(() => {
-    if (!resolves(ref)) return;
+  void resolvesInTable(ref).then((found) => {
+    if (!found) return;
     void navigator.open(ref);
     bridge()?.findWebView('blank')?.close();
   });

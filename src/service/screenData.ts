@@ -1,6 +1,7 @@
 /**
- * Screen data: what a screen shows comes through one call here (a record, a paged list) and what it sends
- * through one action, so envelopes, answer checks, stale answers and paging are handled once, not per screen.
+ * Screen data: what a screen shows comes through one call (a record here, a paged list in pagedList.ts) and
+ * what it sends through one action (action.ts), so envelopes, answer checks, stale answers and paging are
+ * handled once, not per screen.
  *
  * Every answer is checked against its wire record: a refusal's `description` is shown where the screen says;
  * a record that lacks what the screen needs counts as a refusal (and is logged); list items that do not fit
@@ -40,6 +41,7 @@ export interface RecordOptions extends LoadOptions {
 
 export type Checked<T> = { kind: 'accepted'; obj: T; description: string } | { kind: 'refused'; description: string } | { kind: 'failed' };
 
+/** Logs the first reason an answer did not fit what the screen needs. */
 export function misfit(what: string, issues: v.BaseIssue<unknown>[]): void {
   const first = issues[0];
   const at = first?.path?.map((step) => String(step.key)).join('.') || '(obj)';

@@ -2,8 +2,7 @@
  * Where the elements of the home page lead: the jump rules as data, and one place that follows them. The home
  * page reaches them through `tap` (tap.ts): this is a chunk fetched after the first load.
  */
-import { navigator, resolves } from '@/app/navigator';
-import { allScreens } from '@/app/screens';
+import { navigator, resolvesInTable } from '@/app/navigator';
 import { openOutside } from '@/app/outside';
 import { log } from '@/service/request';
 import { toast } from '@/ui/feedback';
@@ -48,13 +47,11 @@ const CLOSED = '该版块暂未开通';
 
 /** Follows a jump: screens through the navigator, outside pages through `openOutside`. */
 export async function follow(jump: Jump): Promise<void> {
-  // The checks below ask the whole screen table.
-  await allScreens();
   switch (jump.kind) {
     case 'screen': {
       const ref = { name: jump.name, params: jump.params };
       // An empty name, a name the screen table does not know, or a missing path parameter: nothing to open.
-      if (!jump.name || !resolves(ref)) {
+      if (!jump.name || !(await resolvesInTable(ref))) {
         toast(CLOSED);
         return;
       }
@@ -62,7 +59,7 @@ export async function follow(jump: Jump): Promise<void> {
       return;
     }
     case 'path':
-      if (!resolves({ path: jump.path })) {
+      if (!(await resolvesInTable({ path: jump.path }))) {
         log(`banner route not found: ${jump.path}`);
         return;
       }
