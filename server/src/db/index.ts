@@ -110,7 +110,9 @@ export async function migrate(db: Db): Promise<void> {
   const engine = engineOf(db);
   // Kysely finds its own table in any schema unless told which one: another schema's would count as ours.
   const schema = engine === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
-  const run = (on: Db) => new Migrator({ db: on, provider, migrationTableSchema: schema }).migrateToLatest();
+  // Areas built side by side number their migrations in ranges of their own: one that lands after a higher number
+  // still runs on a database that has the higher one.
+  const run = (on: Db) => new Migrator({ db: on, provider, migrationTableSchema: schema, allowUnorderedMigrations: true }).migrateToLatest();
   // On PostgreSQL the migrator holds an advisory lock over one transaction; on SQLite one IMMEDIATE transaction
   // makes processes starting together on one new file wait for each other instead of creating tables twice.
   const { error, results } =
