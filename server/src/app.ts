@@ -23,6 +23,8 @@ import { SECURITY_HEADERS, addSecurityHeaders, inlineScriptSources, originAllowe
 import { StorageError, checkDatabase, checkFolder, databaseName } from './storage.ts';
 import { MANIFEST_DIR_URL, MANIFEST_URL, readManifest } from './manifest.ts';
 import { registerVoucherPictures } from './routes/supplies.ts';
+import { countRefusal, registerMetrics } from './metrics.ts';
+import { registerHealth } from './health.ts';
 
 export const APP_URL_PREFIX = '/orvanedist/';
 export const APP_START_URL = `${APP_URL_PREFIX}index.html#/`;
@@ -94,6 +96,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Forwarded headers are read only from the proxies the settings name: anyone else could write them.
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     clientErrorHandler: answerClientError,
+    // While stopping, a request that still comes on an open connection is answered (with "Connection: close"),
+    // not refused: the client has sent it, and a 503 would make it a lost request.
+    return503OnClosing: false,
     logController: new OneLinePerRequest(),
     // A path that is no valid address never reaches a route or the hooks: answer it like any refusal, without
     // the framework's own text (which echoes the path and names its internals).
@@ -138,6 +143,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     limits: new WriteLimits(db, clock),
   };
   app.decorate('services', services);
+  registerMetrics(app, settings.metricsToken);
+  await registerHealth(app, db, settings);
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });
@@ -146,6 +153,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     addSecurityHeaders(request, reply);
     const fetchSite = request.headers['sec-fetch-site'];
     if (isApi(request) && !originAllowed(request.headers.origin, request.host, settings.allowedOrigins, typeof fetchSite === 'string' ? fetchSite : undefined)) {
+      countRefusal('origin');
       return reply.code(403).send(refuse('请求来源不被允许'));
     }
   });

@@ -1,4 +1,4 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import type { FastifyServerOptions } from 'fastify';
 import { APP_START_URL, buildApp } from './app.ts';
@@ -8,6 +8,8 @@ import { systemClock } from './clock.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
 import { StartupError } from './db/index.ts';
 import { StorageError } from './storage.ts';
+import { gatherWorkerMetrics, listenForMetrics } from './metrics.ts';
+import type { FastifyInstance } from 'fastify';
 
 type Env = Record<string, string | undefined>;
 
@@ -42,20 +44,47 @@ function announce(origin: string, settings: ServiceSettings, workers: number): v
   console.log(`Demo account: ${settings.demoPhone} / ${settings.demoPassword}`);
 }
 
-const SHUTDOWN_GRACE_MS = 2000;
+/**
+ * Stops one process: no new connection is taken, the requests under way finish (a request that still comes on
+ * an open connection is answered and its connection closed), then the database is closed and the process exits
+ * 0. Requests still running after `timeoutMs` have their connections cut.
+ */
+export async function stopGracefully(app: FastifyInstance, timeoutMs: number, closeAlso: () => Promise<void> = async () => {}): Promise<never> {
+  const timer = setTimeout(() => {
+    app.log.warn(`requests still under way after ${timeoutMs / 1000} s: their connections are cut`);
+    app.server.closeAllConnections();
+  }, timeoutMs);
+  try {
+    await Promise.all([app.close(), closeAlso()]);
+  } catch (e) {
+    app.log.error({ err: e }, 'stopping failed');
+    process.exit(1);
+  }
+  clearTimeout(timer);
+  process.exit(0);
+}
+
+const closeServer = (server: { close(cb: () => void): void } | undefined) => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
 
 /** One process: builds the service and listens. */
 async function listenHere(settings: ServiceSettings, workers: number): Promise<string> {
   const app = await buildApp({ settings, logger: loggerOptions() });
   const address = await app.listen({ host: settings.host, port: settings.port });
+  // With several processes the primary serves the metrics port, adding up every worker's figures.
+  const metricsServer = workers === 1 && settings.metricsPort !== null ? await listenForMetrics(settings.metricsPort) : undefined;
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-      // Answers under way get a moment; a browser that keeps sending on a kept-alive connection does not hold
-      // the stop for the connection's whole idle time.
-      setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      void stopGracefully(app, settings.shutdownTimeoutMs, () => closeServer(metricsServer));
     });
   }
+  // A lone process has nobody to take over its port: a reload is a stop and a start by the process manager. A
+  // worker leaves SIGHUP to the primary, which replaces it.
+  process.on('SIGHUP', () => {
+    if (workers === 1) app.log.warn('SIGHUP replaces the processes of VEYLINE_WORKERS only; restart the service to reload it');
+  });
   const origin = new URL(address).origin;
   if (workers === 1) announce(origin, settings, 1);
   return origin;
@@ -74,7 +103,10 @@ async function startWorkers(settings: ServiceSettings, workers: number): Promise
   await db.destroy();
 
   let stopping = false;
+  // Workers being replaced on purpose: their exit is not a crash to make up for.
+  const retiring = new Set<number>();
   const fork = () => cluster.fork({ VEYLINE_WORKER: '1' });
+  const metrics = gatherWorkerMetrics();
   const origin = await new Promise<string>((resolveOrigin, reject) => {
     let listening = 0;
     cluster.on('listening', (_worker, address) => {
@@ -82,24 +114,53 @@ async function startWorkers(settings: ServiceSettings, workers: number): Promise
       if (listening === workers) resolveOrigin(`http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${address.port}`);
     });
     cluster.on('exit', (worker, code) => {
-      if (stopping) return;
+      if (stopping || retiring.delete(worker.id)) return;
       if (listening < workers) reject(new Error(`a service process exited (${code}) before listening`));
       else if (!worker.exitedAfterDisconnect) fork();
     });
     for (let i = 0; i < workers; i++) fork();
   });
+  const metricsServer = settings.metricsPort !== null ? await listenForMetrics(settings.metricsPort, metrics) : undefined;
+
+  const exited = (worker: Worker) => new Promise<void>((resolve) => (worker.isDead() ? resolve() : worker.once('exit', () => resolve())));
+
+  /**
+   * Replaces the workers one at a time: a new one listens before an old one stops taking connections and
+   * finishes its requests, so the port always has as many processes answering and no request is dropped.
+   */
+  let replacing = false;
+  async function replaceWorkers(): Promise<void> {
+    if (replacing || stopping) return;
+    replacing = true;
+    try {
+      for (const old of Object.values(cluster.workers ?? {})) {
+        if (!old || stopping) continue;
+        const fresh = fork();
+        const ready = await new Promise<boolean>((resolve) => {
+          fresh.once('listening', () => resolve(true));
+          fresh.once('exit', () => resolve(false));
+        });
+        if (!ready) {
+          console.error('A new service process did not start: the remaining processes are left as they are.');
+          return;
+        }
+        retiring.add(old.id);
+        old.process.kill('SIGTERM');
+        await exited(old);
+      }
+      console.log(`Veyline service processes replaced (${workers} processes)`);
+    } finally {
+      replacing = false;
+    }
+  }
+  process.on('SIGHUP', () => void replaceWorkers());
+
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
-      const all = Object.values(cluster.workers ?? {});
-      let left = all.length;
-      if (!left) process.exit(0);
-      for (const worker of all) {
-        worker?.once('exit', () => {
-          if (--left === 0) process.exit(0);
-        });
-        worker?.process.kill('SIGTERM');
-      }
+      const all = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+      for (const worker of all) worker.process.kill('SIGTERM');
+      void Promise.all([...all.map(exited), closeServer(metricsServer)]).then(() => process.exit(0));
     });
   }
   announce(origin, settings, workers);

@@ -28,6 +28,12 @@ export interface ServiceSettings {
   distDir: string;
   /** Addresses or ranges of the proxies whose X-Forwarded-* headers are believed; empty: none. */
   trustedProxies: string[];
+  /** Bearer token that opens GET /metrics on the service's port; empty: no metrics there. */
+  metricsToken: string;
+  /** Loopback port of a listener that serves only the metrics, without a token; null: none. */
+  metricsPort: number | null;
+  /** How long a stopping process lets the requests under way finish before it cuts them. */
+  shutdownTimeoutMs: number;
 }
 
 export const DEFAULT_DEMO_PHONE = '13800000000';
@@ -56,11 +62,27 @@ function value(env: Env, name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+/** A token short enough to guess would open the metrics to anyone who tries. */
+const MIN_METRICS_TOKEN = 16;
+
 export function readSettings(env: Env = process.env): ServiceSettings {
   const port = Number(value(env, 'PORT', '8080'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const dbPool = Number(value(env, 'VEYLINE_DB_POOL', '10'));
   if (!Number.isInteger(dbPool) || dbPool < 1 || dbPool > 1000) throw new Error(`VEYLINE_DB_POOL is not a number of connections: ${env.VEYLINE_DB_POOL}`);
+  const metricsToken = value(env, 'VEYLINE_METRICS_TOKEN', '');
+  if (metricsToken && (metricsToken.length < MIN_METRICS_TOKEN || !/^[\x21-\x7e]+$/.test(metricsToken))) {
+    throw new Error(`VEYLINE_METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN} printable characters without blanks`);
+  }
+  const rawMetricsPort = value(env, 'VEYLINE_METRICS_PORT', '');
+  const metricsPort = rawMetricsPort === '' ? null : Number(rawMetricsPort);
+  if (metricsPort !== null && (!Number.isInteger(metricsPort) || metricsPort < 0 || metricsPort > 65535)) {
+    throw new Error(`VEYLINE_METRICS_PORT is not a port number: ${rawMetricsPort}`);
+  }
+  const shutdownSeconds = Number(value(env, 'VEYLINE_SHUTDOWN_TIMEOUT', '10'));
+  if (!Number.isFinite(shutdownSeconds) || shutdownSeconds < 0 || shutdownSeconds > 3600) {
+    throw new Error(`VEYLINE_SHUTDOWN_TIMEOUT is not a number of seconds: ${env.VEYLINE_SHUTDOWN_TIMEOUT}`);
+  }
   return {
     host: value(env, 'HOST', '127.0.0.1'),
     port,
@@ -79,5 +101,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     manifestFile: value(env, 'VEYLINE_MANIFEST', ''),
     distDir: value(env, 'VEYLINE_DIST', 'dist'),
     trustedProxies: trustedProxies(value(env, 'VEYLINE_TRUST_PROXY', '')),
+    metricsToken,
+    metricsPort,
+    shutdownTimeoutMs: shutdownSeconds * 1000,
   };
 }

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from './db/index.ts';
 import { MINUTE, SECOND, type Clock } from './clock.ts';
 import { DAILY, HOURLY, clientKey, takeUse, timeLeft, type Limit } from './limits.ts';
+import { countRefusal, countSmsSent } from './metrics.ts';
 
 export const CODE_LIFETIME = 5 * MINUTE;
 export const CODE_ATTEMPTS = 5;
@@ -103,14 +104,17 @@ export class SmsCodes {
       });
     } catch (e) {
       if (!(e instanceof LimitReached)) throw e;
+      countRefusal('sms-limit');
       return { sent: false, limit: e.limit.window === HOURLY ? 'hour' : 'day', waitMinutes: Math.ceil(timeLeft(e.limit, now) / MINUTE) };
     }
     if (!stored) {
+      countRefusal('sms-interval');
       const last = await this.db.selectFrom('sms_code').select('sent_at').where('phone', '=', phone).executeTakeFirst();
       const wait = last ? RESEND_INTERVAL - (now - last.sent_at) : RESEND_INTERVAL;
       return { sent: false, waitSeconds: Math.max(1, Math.ceil(wait / SECOND)) };
     }
     this.send(phone, code);
+    countSmsSent();
     this.outbox?.set(phone, { phone, code, sentAt: now });
     return { sent: true };
   }

@@ -1,5 +1,6 @@
 import type { Db } from './db/index.ts';
 import { MINUTE, type Clock } from './clock.ts';
+import { countRefusal } from './metrics.ts';
 
 export const MAX_FAILURES = 5;
 export const LOCK_TIME = 15 * MINUTE;
@@ -40,9 +41,10 @@ export class LoginThrottle {
       )
       .returning(['failures', 'locked_until'])
       .executeTakeFirstOrThrow();
-    if (row.locked_until > now) return row.locked_until - now;
     // More attempts are under way than the lock allows: the ones past the limit are not checked.
-    return row.failures > MAX_FAILURES ? LOCK_TIME : 0;
+    const wait = row.locked_until > now ? row.locked_until - now : row.failures > MAX_FAILURES ? LOCK_TIME : 0;
+    if (wait) countRefusal('login-throttle');
+    return wait;
   }
 
   /** The attempt's password was wrong; true when it locks the number. */

@@ -7,6 +7,7 @@ import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { StatementCache } from './sqlite.ts';
 import { engineOf } from './engine.ts';
+import { observePoolWait, watchPool } from '../metrics.ts';
 
 export { engineOf, type Engine } from './engine.ts';
 
@@ -51,7 +52,32 @@ function openPostgres(url: string, options: DbOptions): Db {
   });
   // A connection the server drops while idle must not end the process; the next query opens another.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const unwatch = watchPool({
+    get totalCount() {
+      return pool.totalCount;
+    },
+    get idleCount() {
+      return pool.idleCount;
+    },
+    get waitingCount() {
+      return pool.waitingCount;
+    },
+    max: options.poolSize ?? 10,
+  });
+  // Kysely takes any pool with connect and end: this one times the wait for a connection.
+  const timed = {
+    async connect() {
+      const start = process.hrtime.bigint();
+      const connection = await pool.connect();
+      observePoolWait(Number(process.hrtime.bigint() - start) / 1e9);
+      return connection;
+    },
+    async end() {
+      unwatch();
+      await pool.end();
+    },
+  };
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: timed }) });
 }
 
 function openSqlite(file: string): Db {

@@ -10,6 +10,7 @@ import { SESSION_COOKIE, SESSION_LIFETIME, type Sessions, type SessionUser } fro
 import type { SmsCodes } from '../sms.ts';
 import type { LoginThrottle } from '../throttle.ts';
 import { writeLimit, type WriteLimit, type WriteLimits } from '../limits.ts';
+import { countRefusal } from '../metrics.ts';
 import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, type ReceivedFile, type UploadStore } from '../uploads.ts';
 import { BAD_FIELDS, PreparedAnswer, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
 import { parseFields, rawFields, text, type FieldSpecs, type FieldValues } from './fields.ts';
@@ -233,7 +234,10 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       if (!fields) return refuse(BAD_FIELDS);
       if (limit) {
         const refusal = await services.limits.take(limit, user ? `u:${user.userId}` : `ip:${request.ip}`);
-        if (refusal) return refuse(refusal);
+        if (refusal) {
+          countRefusal('write-limit');
+          return refuse(refusal);
+        }
       }
       const cacheKey = cache ? JSON.stringify(fields) : '';
       const cached = cache?.get(cacheKey, services.clock.now());
