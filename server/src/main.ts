@@ -9,6 +9,7 @@ import { readSettings, type ServiceSettings } from './settings.ts';
 import { StartupError } from './db/index.ts';
 import { StorageError } from './storage.ts';
 import { gatherWorkerMetrics, listenForMetrics } from './metrics.ts';
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 type Env = Record<string, string | undefined>;
@@ -64,6 +65,11 @@ export async function stopGracefully(app: FastifyInstance, timeoutMs: number, cl
   process.exit(0);
 }
 
+function announceMetrics(server: Server | undefined): void {
+  const address = server?.address();
+  if (address && typeof address === 'object') console.log(`Metrics on http://127.0.0.1:${address.port}/metrics`);
+}
+
 const closeServer = (server: { close(cb: () => void): void } | undefined) => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
 
 /** One process: builds the service and listens. */
@@ -72,6 +78,7 @@ async function listenHere(settings: ServiceSettings, workers: number): Promise<s
   const address = await app.listen({ host: settings.host, port: settings.port });
   // With several processes the primary serves the metrics port, adding up every worker's figures.
   const metricsServer = workers === 1 && settings.metricsPort !== null ? await listenForMetrics(settings.metricsPort) : undefined;
+  announceMetrics(metricsServer);
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -121,6 +128,7 @@ async function startWorkers(settings: ServiceSettings, workers: number): Promise
     for (let i = 0; i < workers; i++) fork();
   });
   const metricsServer = settings.metricsPort !== null ? await listenForMetrics(settings.metricsPort, metrics) : undefined;
+  announceMetrics(metricsServer);
 
   const exited = (worker: Worker) => new Promise<void>((resolve) => (worker.isDead() ? resolve() : worker.once('exit', () => resolve())));
 
