@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, renameSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, renameSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { isPostgresUrl } from './db/index.ts';
@@ -35,7 +35,7 @@ function checkDatabaseFile(file: string): void {
   try {
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new BackupError(`the database copy is damaged: ${String(check)}`);
-    const ours = db.prepare("select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'").get();
+    const ours = (db.pragma('table_list') as { name: string }[]).some((t) => t.name === 'kysely_migration');
     if (!ours) throw new BackupError('the database in the backup is not a Veyline database');
   } finally {
     db.close();
@@ -74,6 +74,8 @@ export async function backup(settings: ServiceSettings, file: string): Promise<B
     const partial = join(work, 'backup.tar');
     // --dereference follows the two links to the service's folders.
     tar(['--create', '--dereference', '--file', partial, '--directory', work, ...members]);
+    // It holds what the database holds (sessions, password hashes): for the service's user only.
+    chmodSync(partial, 0o600);
     renameSync(partial, target);
     return { file: target, bytes: statSync(target).size };
   } finally {

@@ -5,7 +5,7 @@ import { APP_START_URL, buildApp } from './app.ts';
 import { migrate, openDb } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { systemClock } from './clock.ts';
-import { readSettings, type ServiceSettings } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, readSettings, type ServiceSettings } from './settings.ts';
 import { StartupError } from './db/index.ts';
 import { StorageError } from './storage.ts';
 import { gatherWorkerMetrics, listenForMetrics } from './metrics.ts';
@@ -42,7 +42,9 @@ function announce(origin: string, settings: ServiceSettings, workers: number): v
   // The browser tests read this line to find the port.
   console.log(`Veyline service listening on ${origin}${workers > 1 ? ` (${workers} processes)` : ''}`);
   console.log(`Open ${origin}${APP_START_URL}`);
-  console.log(`Demo account: ${settings.demoPhone} / ${settings.demoPassword}`);
+  // A password of the operator's own stays out of the log; the built-in one is in the README anyway.
+  const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(VEYLINE_DEMO_PASSWORD)';
+  console.log(`Demo account: ${settings.demoPhone} / ${password}`);
 }
 
 /**

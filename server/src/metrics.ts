@@ -159,7 +159,7 @@ const digest = (s: string) => createHash('sha256').update(s).digest();
 
 /** Compares in constant time: the answer must not tell how much of a guess was right. */
 function tokenMatches(header: string | undefined, token: string): boolean {
-  const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  const m = (header ?? '').match(/^Bearer\s+(\S+)$/i);
   return !!m && timingSafeEqual(digest(m[1]), digest(token));
 }
 

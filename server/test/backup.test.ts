@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -45,6 +45,7 @@ describe.runIf(testEngine() === 'sqlite')('backup and restore', () => {
       stop = true;
       const result = await load.result;
       expect(made).toMatchObject({ code: 0, output: expect.stringContaining('Backup written to') });
+      expect(statSync(file).mode & 0o077).toBe(0);
       expect(result.unexpected).toEqual([]);
       // The service went on writing while the copy was taken.
       expect(during).toBeGreaterThan(0);

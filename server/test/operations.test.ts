@@ -166,5 +166,6 @@ describe('metrics', () => {
       expect(series(after, 'veyline_db_pool_connections').get('{state="max"}')).toBeGreaterThan(0);
       expect(series(after, 'veyline_db_pool_wait_seconds_count').get('')).toBeGreaterThan(0);
     }
-  });
+    // Five password checks: slow on a busy machine.
+  }, 30_000);
 });

@@ -9,8 +9,11 @@ describe.runIf(testEngine() === 'sqlite')('stopping and replacing service proces
   it(
     'SIGTERM under load: requests under way are answered, every acknowledged write is stored and no other, exit 0',
     async () => {
-      const service = await start();
-      const cookie = await signIn(service.url);
+      const service = await start({ VEYLINE_DEMO_PASSWORD: 'operator-chosen-password' });
+      // The operator's own password never reaches the log.
+      expect((await service.shows(/Demo account: .*/))[0]).toBe('Demo account: 13800000000 / (VEYLINE_DEMO_PASSWORD)');
+      expect(service.output()).not.toContain('operator-chosen-password');
+      const cookie = await signIn(service.url, 'operator-chosen-password');
       let exited = false;
       void service.exited.then(() => (exited = true));
       const load = addressLoad(service.url, cookie, { loops: 8, fresh: false, until: () => exited });

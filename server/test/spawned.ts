@@ -76,12 +76,12 @@ export async function start(env: Record<string, string> = {}): Promise<Started> 
 
 export const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export async function signIn(url: string): Promise<string> {
+export async function signIn(url: string, password = MEMBERS.bound.password): Promise<string> {
   const member = MEMBERS.bound;
   const r = await fetch(`${url}${API_ROOT}/sysUserInfo/userLogin`, {
     method: 'POST',
     headers: { ...form, connection: 'close' },
-    body: new URLSearchParams({ type: 'tel', telphone: member.phone, passWd: member.password }),
+    body: new URLSearchParams({ type: 'tel', telphone: member.phone, passWd: password }),
   });
   return (r.headers.get('set-cookie') ?? '').split(';')[0];
 }
