@@ -84,7 +84,8 @@ async function listenHere(settings: ServiceSettings, workers: number): Promise<s
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      if (stopping) return;
+      // A second signal (Ctrl-C twice) does not wait.
+      if (stopping) process.exit(1);
       stopping = true;
       void stopGracefully(app, settings.shutdownTimeoutMs, () => closeServer(metricsServer));
     });
@@ -116,6 +117,8 @@ async function startWorkers(settings: ServiceSettings, workers: number): Promise
   const retiring = new Set<number>();
   const fork = () => cluster.fork({ VEYLINE_WORKER: '1' });
   const metrics = gatherWorkerMetrics();
+  // Before the workers: a port that is taken ends the start before anything answers.
+  const metricsServer = settings.metricsPort !== null ? await listenForMetrics(settings.metricsPort, metrics) : undefined;
   const origin = await new Promise<string>((resolveOrigin, reject) => {
     let listening = 0;
     cluster.on('listening', (_worker, address) => {
@@ -129,7 +132,6 @@ async function startWorkers(settings: ServiceSettings, workers: number): Promise
     });
     for (let i = 0; i < workers; i++) fork();
   });
-  const metricsServer = settings.metricsPort !== null ? await listenForMetrics(settings.metricsPort, metrics) : undefined;
   announceMetrics(metricsServer);
 
   const exited = (worker: Worker) => new Promise<void>((resolve) => (worker.isDead() ? resolve() : worker.once('exit', () => resolve())));
