@@ -47,6 +47,9 @@ function announce(origin: string, settings: ServiceSettings, workers: number): v
   console.log(`Demo account: ${settings.demoPhone} / ${password}`);
 }
 
+/** Time for the messages between primary and a stopping worker to cross. */
+const HANDOVER_MS = 500;
+
 /**
  * Stops one process: no new connection is taken, the requests under way finish (a request that still comes on
  * an open connection is answered and its connection closed), then the database is closed and the process exits
@@ -64,6 +67,10 @@ export async function stopGracefully(app: FastifyInstance, timeoutMs: number, cl
     process.exit(1);
   }
   clearTimeout(timer);
+  // A connection the primary handed over just before it learnt that this worker stopped listening is still on
+  // its way: the worker stays to turn it back, and the primary gives it to another worker. Exiting at once
+  // would leave that client waiting on a connection nobody serves.
+  if (cluster.isWorker) await new Promise((resolve) => setTimeout(resolve, HANDOVER_MS));
   process.exit(0);
 }
 
