@@ -1,13 +1,11 @@
 import { sql } from 'kysely';
 import { route, type AnyRoute } from '../http/route.ts';
+import { classList, deleteFavorite, detailList, favorites, getSubModel, lifeList, sayList, subClassList } from '../../../wire/channels.ts';
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
-import { int, optional, text } from '../http/fields.ts';
-import { PAGE_SIZE } from '../http/paging.ts';
+import { PAGE_SIZE } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
 import { createTime } from './newsTime.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
-
-const id = () => text({ max: 64 });
 
 /** Articles shown under each life group of a worker-life page; the group's "more" cell leads to all of them. */
 export const LIFE_GROUP_ARTICLES = 3;
@@ -31,8 +29,7 @@ function articlesOf(db: Db, sicIds: string[]) {
 
 export const channelRoutes: AnyRoute[] = [
   route({
-    path: '/sysInfoClass/classList',
-    fields: { smId: optional(id()), unionId: optional(id()) },
+    endpoint: classList,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('info_class')
@@ -47,8 +44,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoClass/subClassList',
-    fields: { sicId: id(), start: int({ min: 0 }) },
+    endpoint: subClassList,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('info_class')
@@ -65,8 +61,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoDetail/detailList',
-    fields: { sicId: id(), start: int({ min: 0 }), detailTitle: optional(text({ max: 50 })) },
+    endpoint: detailList,
     async handler({ db, fields }) {
       // A channel of special topics is searched through the articles of its topics too.
       const classes = await db
@@ -84,8 +79,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoDetail/lifeList',
-    fields: { smId: id() },
+    endpoint: lifeList,
     async handler({ db, fields }) {
       const groups = await db
         .selectFrom('info_class')
@@ -100,8 +94,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysQuestion/sayList',
-    fields: {},
+    endpoint: sayList,
     async handler({ db }) {
       // The say heading names, in `sm_id`, the worker-voice board whose most read topics it lists.
       const heading = await db.selectFrom('info_class').select(['sic_id', 'sic_name', 'icon_url', 'sm_id']).where('kind', '=', 'say').orderBy('sort').executeTakeFirst();
@@ -137,8 +130,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysMainFunction/getSubModel',
-    fields: { smId: id(), modelType: optional(text({ max: 40 })) },
+    endpoint: getSubModel,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('sub_module')
@@ -154,9 +146,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserFavorite/getSysUserFavoriteByUserId',
-    fields: { start: int({ min: 0 }) },
-    actsFor: 'userId',
+    endpoint: favorites,
     async handler({ db, fields, actor }) {
       const rows = await db
         .selectFrom('user_favorite')
@@ -183,9 +173,8 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserFavorite/delete',
+    endpoint: deleteFavorite,
     readsUser: true,
-    fields: { favoriteId: int({ min: 1 }) },
     async handler({ db, fields, user }) {
       // The request names only the favourite: it is deleted only when it is the signed-in user's own.
       if (!user) return refuse(SIGN_IN_FIRST);
