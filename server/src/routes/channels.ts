@@ -7,6 +7,9 @@ import type { Db } from '../db/index.ts';
 import { createTime } from './newsTime.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
 
+/** What a search that finds nothing answers. */
+const NOTHING_FOUND = '没有搜索到相关内容';
+
 /** Articles shown under each life group of a worker-life page; the group's "more" cell leads to all of them. */
 export const LIFE_GROUP_ARTICLES = 3;
 /** Topics on the say list of the worker community. */
@@ -74,6 +77,9 @@ export const channelRoutes: AnyRoute[] = [
       const words = fields.detailTitle;
       if (words) query = query.where(sql<boolean>`lower(detail_title) like ${likePattern(words)} escape '\\'`);
       const rows = await query.limit(PAGE_SIZE).offset(fields.start).execute();
+      // A search that finds nothing says so (the search screen shows the line only for a refusal); a later
+      // page that finds nothing is the end of the results.
+      if (words && fields.start === 0 && rows.length === 0) return refuse(NOTHING_FOUND);
       return ok(rows.map(articleSummary));
     },
   }),
