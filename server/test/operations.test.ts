@@ -124,7 +124,7 @@ describe('metrics', () => {
     for (const routes of Object.values(routeAreas)) {
       for (const r of routes) {
         const method = r.methods?.[0] ?? 'GET';
-        const url = API_ROOT + r.path;
+        const url = API_ROOT + r.endpoint.path;
         const res = await app.inject({ method, url, ...(method === 'POST' ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' } : {}) });
         expected.set(`{method="${method}",route="${url}",status="${res.statusCode}"}`, 1);
       }
