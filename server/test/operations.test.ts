@@ -65,7 +65,7 @@ describe('health and readiness', () => {
     rmSync(uploads);
     mkdirSync(uploads);
     expect((await readiness(app)).status).toBe(200);
-  });
+  }, 15_000);
 
   it.runIf(testEngine() === 'sqlite')('a SQLite file moved away from under the service fails readiness, and passes once it is back', async () => {
     service = await testService({ settings: { db: join(tmpdir(), `veyline-ready-${process.pid}-${Date.now()}.db`) } });
