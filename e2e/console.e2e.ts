@@ -83,6 +83,7 @@ test('an operator marks an order shipped, and the member sees it shipped', async
   await signIn(member, service, demoAccount());
   await member.goto(`${service.url}/orvanedist/index.html#/integral_orderdetail/${DEMO_ORDERS.placed.buyRecordId}`);
   await expect(member.getByText('已发货')).toBeVisible();
+  await expect(member.locator('[data-test="order-tracking"]')).toContainText('顺丰速运 SF1234567890');
   await phone.close();
 });
 

@@ -13,33 +13,41 @@ export const DEMO_STAFF: Record<StaffRole, { staffId: string; loginName: string;
   moderator: { staffId: seedId('staff', 'moderator'), loginName: 'moderator', displayName: '版主小郑', role: 'moderator' },
 };
 
+const hashes = new Map<string, Promise<string>>();
+/** One hash per password and process: test services start by the hundred. */
+function demoHash(password: string): Promise<string> {
+  let hash = hashes.get(password);
+  if (!hash) hashes.set(password, (hash = hashPassword(password)));
+  return hash;
+}
+
 /**
- * Seeds the demo staff once per database, outside production only: a production database gets its first
- * administrator from `npm run staff -- add`. The seed row is claimed in the same transaction, as the areas' seeds do.
+ * Seeds the demo staff, outside production only: a production database gets its first administrator from
+ * `npm run staff -- add`.
  */
-export async function seedDemoStaff(db: Db, box: SecretBox, settings: ServiceSettings, now: number): Promise<void> {
+export async function seedDemoStaff(db: Db, box: SecretBox, settings: ServiceSettings): Promise<void> {
   if (!settings.demoStaff) return;
   if (!/^[A-Z2-7]{16,}=*$/.test(settings.demoStaffTotp)) throw new Error('VEYLINE_DEMO_STAFF_TOTP is no base32 secret of 16 characters or more');
-  const password_hash = await hashPassword(settings.demoStaffPassword);
-  await db.transaction().execute(async (trx) => {
-    const claimed = await trx.insertInto('seed_area').values({ name: 'staff', seeded_at: now }).onConflict((oc) => oc.column('name').doNothing()).executeTakeFirst();
-    if (!claimed.numInsertedOrUpdatedRows) return;
-    await trx
-      .insertInto('staff_account')
-      .values(
-        Object.values(DEMO_STAFF).map((s) => ({
-          staff_id: s.staffId,
-          login_name: s.loginName,
-          display_name: s.displayName,
-          role: s.role,
-          password_hash,
-          must_enrol: 0,
-          totp_sealed: box.seal(settings.demoStaffTotp),
-          totp_last_step: 0,
-          active: 1,
-          created_at: SEED_TIME,
-        })),
-      )
-      .execute();
-  });
+  const present = await db.selectFrom('staff_account').select('staff_id').where('staff_id', 'in', Object.values(DEMO_STAFF).map((s) => s.staffId)).execute();
+  if (present.length === Object.keys(DEMO_STAFF).length) return;
+  const password_hash = await demoHash(settings.demoStaffPassword);
+  // Processes starting together each try; the keys keep one row per account, and an existing one is left as it is.
+  await db
+    .insertInto('staff_account')
+    .values(
+      Object.values(DEMO_STAFF).map((s) => ({
+        staff_id: s.staffId,
+        login_name: s.loginName,
+        display_name: s.displayName,
+        role: s.role,
+        password_hash,
+        must_enrol: 0,
+        totp_sealed: box.seal(settings.demoStaffTotp),
+        totp_last_step: 0,
+        active: 1,
+        created_at: SEED_TIME,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }

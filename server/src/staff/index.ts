@@ -15,7 +15,7 @@ import { staffRoutes } from './routes.ts';
 export async function registerStaff(app: FastifyInstance, services: Services, sendSms: SmsSender): Promise<StaffServices> {
   const box = new SecretBox(staffKey(process.env, services.settings.db));
   const staff: StaffServices = { ...services, staffSessions: new StaffSessions(services.db, services.clock), secrets: box, sendSms };
-  await seedDemoStaff(services.db, box, services.settings, services.clock.now());
+  await seedDemoStaff(services.db, box, services.settings);
   for (const r of staffRoutes) registerStaffRoute(app, staff, r);
 
   app.get(CONSOLE_URL_PREFIX.slice(0, -1), (_request, reply) => reply.redirect(CONSOLE_URL_PREFIX));
