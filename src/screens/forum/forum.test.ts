@@ -109,7 +109,8 @@ describe('board', () => {
     service.answer('/bbsContent/pages', (f) => ({ obj: [post(Number(f.start), { contentTitle: `版块${f.classId}` })] }));
     service.answer('/bbsContent/detail', { obj: post(0) }).answer('/bbsContentRemark/pages', { obj: [] });
     const starts = () => service.to('/bbsContent/pages').map((r) => `${r.fields.classId}:${r.fields.start}`);
-    await show({ name: 'unionforum', params: { id: 'm', unionId: 'u', sicId: 'a' } });
+    await show({ name: 'unionInfo', params: { id: 'm', unionId: 'u' } });
+    await go({ name: 'unionforum', params: { sicId: 'a' } });
     await go({ name: 'forumdetail', params: { contentId: 'p0' } });
     await go('back');
     await go({ name: 'unionforum', params: { sicId: 'b' } });
