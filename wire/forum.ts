@@ -1,6 +1,7 @@
 /** The forum: boards of posts, a post with its pictures and replies, likes, and the fields of a new post. */
 import * as v from 'valibot';
 import { count, flag, id, listOf, text } from './fields';
+import { endpoint, field } from './request';
 
 /**
  * The author of a post or reply. An anonymous post carries none of these: the service leaves them out, so they
@@ -74,3 +75,38 @@ export type NewPostFields = v.InferOutput<typeof NewPostFields>;
 /** The file parts of a new post's pictures: "Img" and the picture's position, 0 to 2. */
 export const POST_PICTURE_PART = /^Img([0-2])$/;
 export const MAX_POST_PICTURES = 3;
+
+/** The fields of a new post however they come (form fields, or the part `obj`), each checked as a form field. */
+export const NEW_POST_FIELDS = {
+  contentTitle: field.optional(field.text({ max: 100 })),
+  contentText: field.optional(field.text({ max: 5000 })),
+  classId: field.id(),
+  isAnonymous: field.optional(field.bool()),
+  userId: field.id(),
+};
+
+// Endpoints of the boards, a post and its replies, likes and new posts.
+
+export const boardPages = endpoint('/bbsContent/pages', { classId: field.id(), start: field.int({ min: 0, max: 1_000_000 }) });
+
+/** Every post of the signed-in member (the board `local`). */
+export const myPosts = endpoint('/bbsContent/myBbsContents', {}, { actsFor: 'userId' });
+
+export const postDetail = endpoint('/bbsContent/detail', { contentId: field.id() });
+
+export const replyPages = endpoint('/bbsContentRemark/pages', { contentId: field.id() });
+
+/** `toRemarkId` is empty for a reply to the post; an empty text is the service's to refuse. */
+export const addReply = endpoint(
+  '/bbsContentRemark/add',
+  { contentId: field.id(), remarkContent: field.optional(field.text({ max: 500 })), toRemarkId: field.optional(field.id()) },
+  { actsFor: 'createId' },
+);
+
+export const likePost = endpoint('/bbsContentCalculated/setCount', { contentId: field.id(), agreeCount: field.optional(field.int({ min: 0, max: 1 })) }, { actsFor: 'userId' });
+
+/**
+ * A new post: its fields as form fields, or (with pictures, multipart) as the JSON text of `obj` beside the files
+ * `Img0`…`Img2`. The author is the `userId` among them, which must be the signed-in member.
+ */
+export const addPost = endpoint('/bbsContent/add', { obj: field.optional(field.text({ max: 12_000 })), ...NEW_POST_FIELDS, classId: field.optional(field.id()), userId: field.optional(field.id()) });

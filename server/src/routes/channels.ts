@@ -1,13 +1,13 @@
 import { sql } from 'kysely';
 import { route, type AnyRoute } from '../http/route.ts';
+import { classList, deleteFavorite, detailList, favorites, getSubModel, lifeList, sayList, subClassList } from '../../../wire/channels.ts';
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
-import { int, optional, text } from '../http/fields.ts';
-import { PAGE_SIZE } from '../http/paging.ts';
+import { PAGE_SIZE } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
 import { createTime } from './newsTime.ts';
+import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
 
-const id = () => text({ max: 64 });
 /** What a search that finds nothing answers. */
 const NOTHING_FOUND = '没有搜索到相关内容';
 
@@ -33,8 +33,7 @@ function articlesOf(db: Db, sicIds: string[]) {
 
 export const channelRoutes: AnyRoute[] = [
   route({
-    path: '/sysInfoClass/classList',
-    fields: { smId: optional(id()), unionId: optional(id()) },
+    endpoint: classList,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('info_class')
@@ -49,8 +48,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoClass/subClassList',
-    fields: { sicId: id(), start: int({ min: 0 }) },
+    endpoint: subClassList,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('info_class')
@@ -67,8 +65,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoDetail/detailList',
-    fields: { sicId: id(), start: int({ min: 0 }), detailTitle: optional(text({ max: 50 })) },
+    endpoint: detailList,
     async handler({ db, fields }) {
       // A channel of special topics is searched through the articles of its topics too.
       const classes = await db
@@ -89,8 +86,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoDetail/lifeList',
-    fields: { smId: id() },
+    endpoint: lifeList,
     async handler({ db, fields }) {
       const groups = await db
         .selectFrom('info_class')
@@ -105,45 +101,26 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysQuestion/sayList',
-    fields: {},
+    endpoint: sayList,
     async handler({ db }) {
       // The say heading names, in `sm_id`, the worker-voice board whose most read topics it lists.
       const heading = await db.selectFrom('info_class').select(['sic_id', 'sic_name', 'icon_url', 'sm_id']).where('kind', '=', 'say').orderBy('sort').executeTakeFirst();
       if (!heading) return ok<SayList>({ sicName: '', iconUrl: '', sicId: '', list: [] });
-      const topics = await db
-        .selectFrom('question')
-        .leftJoin('app_user', 'app_user.user_id', 'question.user_id')
-        .select(['sq_id', 'sq_short', 'sq_context', 'is_anonymous', 'tmp_name', 'view_count', 'question.created_at', 'app_user.real_name', 'app_user.user_name', 'app_user.photo_url'])
+      const topics = await questionsWithAskers(db)
+        .select(QUESTION_COLUMNS)
         .where('qasm_id', '=', heading.sm_id)
-        .orderBy(sql`coalesce(view_count, 0)`, 'desc')
+        .where(visibleTo(null))
+        .orderBy(sql`coalesce(question.view_count, 0)`, 'desc')
         .orderBy('question.created_at', 'desc')
+        .orderBy('question.sq_id')
         .limit(SAY_LIST_TOPICS)
         .execute();
-      return ok<SayList>({
-        sicName: heading.sic_name,
-        iconUrl: heading.icon_url,
-        sicId: heading.sic_id,
-        list: topics.map((q) => ({
-          sqId: q.sq_id,
-          sqShort: q.sq_short,
-          sqContext: q.sq_context,
-          // Nothing that names an anonymous author leaves the service.
-          photoUrl: q.is_anonymous ? '' : (q.photo_url ?? ''),
-          isAnonymous: q.is_anonymous === 1,
-          tmpName: q.tmp_name,
-          userRealname: q.is_anonymous ? '' : (q.real_name ?? ''),
-          userName: q.is_anonymous ? '' : (q.user_name ?? ''),
-          createTime: createTime(Number(q.created_at)),
-          ...(q.view_count === null ? {} : { viewCount: q.view_count }),
-        })),
-      });
+      return ok<SayList>({ sicName: heading.sic_name, iconUrl: heading.icon_url, sicId: heading.sic_id, list: topics.map(questionRecord) });
     },
   }),
 
   route({
-    path: '/sysMainFunction/getSubModel',
-    fields: { smId: id(), modelType: optional(text({ max: 40 })) },
+    endpoint: getSubModel,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('sub_module')
@@ -159,9 +136,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserFavorite/getSysUserFavoriteByUserId',
-    fields: { start: int({ min: 0 }) },
-    actsFor: 'userId',
+    endpoint: favorites,
     async handler({ db, fields, actor }) {
       const rows = await db
         .selectFrom('user_favorite')
@@ -188,9 +163,8 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserFavorite/delete',
+    endpoint: deleteFavorite,
     readsUser: true,
-    fields: { favoriteId: int({ min: 1 }) },
     async handler({ db, fields, user }) {
       // The request names only the favourite: it is deleted only when it is the signed-in user's own.
       if (!user) return refuse(SIGN_IN_FIRST);

@@ -2,13 +2,26 @@ import { randomUUID } from 'node:crypto';
 import * as v from 'valibot';
 import { route, type AnyRoute } from '../http/route.ts';
 import { BAD_FIELDS, SIGN_IN_FIRST, ok, refuse } from '../http/envelope.ts';
-import { bool, int, optional, parseFields, text } from '../http/fields.ts';
+import { parseFields } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
 import { memberTextAsHtml } from '../memberText.ts';
 import { createTime } from './newsTime.ts';
-import { MAX_POST_PICTURES, NewPostFields, POST_PICTURE_PART, type PostRecord, type PostSummary, type ReplyRecord } from '../../../wire/forum.ts';
-
-const id = () => text({ max: 64 });
+import {
+  MAX_POST_PICTURES,
+  NEW_POST_FIELDS,
+  NewPostFields,
+  POST_PICTURE_PART,
+  addPost,
+  addReply,
+  boardPages,
+  likePost,
+  myPosts,
+  postDetail,
+  replyPages,
+  type PostRecord,
+  type PostSummary,
+  type ReplyRecord,
+} from '../../../wire/forum.ts';
 
 /** The board id that stands for the signed-in member's own posts. */
 export const LOCAL_BOARD = 'local';
@@ -100,15 +113,6 @@ const likeCount = async (db: Db, contentId: string) =>
 const postExists = async (db: Db, contentId: string) =>
   !!(await db.selectFrom('bbs_content').select('content_id').where('content_id', '=', contentId).where('hidden', '=', 0).executeTakeFirst());
 
-/** The fields of a new post, however they came; each checked as a form field would be. */
-const NEW_POST_SPECS = {
-  contentTitle: optional(text({ max: 100 })),
-  contentText: optional(text({ max: 5000 })),
-  classId: id(),
-  isAnonymous: optional(bool()),
-  userId: id(),
-};
-
 /** The post fields of the part `obj` (JSON text) as form fields; null when it is no such record. */
 function objFields(json: string): Record<string, string> | null {
   let parsed: unknown;
@@ -124,8 +128,7 @@ function objFields(json: string): Record<string, string> | null {
 
 export const forumRoutes: AnyRoute[] = [
   route({
-    path: '/bbsContent/pages',
-    fields: { classId: id(), start: int({ min: 0, max: 1_000_000 }) },
+    endpoint: boardPages,
     async handler({ db, fields }) {
       const rows = await posts(db).where('c.class_id', '=', fields.classId).orderBy('c.created_at', 'desc').orderBy('c.seq', 'desc').limit(10).offset(fields.start).execute();
       return ok(rows.map(summary));
@@ -133,9 +136,7 @@ export const forumRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/bbsContent/myBbsContents',
-    fields: {},
-    actsFor: 'userId',
+    endpoint: myPosts,
     async handler({ db, actor }) {
       const rows = await posts(db).where('c.user_id', '=', actor).orderBy('c.created_at', 'desc').orderBy('c.seq', 'desc').execute();
       return ok(rows.map(summary));
@@ -143,8 +144,7 @@ export const forumRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/bbsContent/detail',
-    fields: { contentId: id() },
+    endpoint: postDetail,
     async handler({ db, fields }) {
       // Each opening counts as one read.
       const counted = await db
@@ -164,8 +164,7 @@ export const forumRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/bbsContentRemark/pages',
-    fields: { contentId: id() },
+    endpoint: replyPages,
     async handler({ db, fields }) {
       if (!(await postExists(db, fields.contentId))) return refuse(T.noPost);
       const rows = await db
@@ -193,10 +192,8 @@ export const forumRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/bbsContentRemark/add',
+    endpoint: addReply,
     writeLimit: 'forum-reply',
-    fields: { contentId: id(), remarkContent: optional(text({ max: 500 })), toRemarkId: optional(id()) },
-    actsFor: 'createId',
     async handler({ db, fields, actor, clock }) {
       const content = fields.remarkContent ?? '';
       if (!content.trim()) return refuse(T.emptyReply);
@@ -220,9 +217,7 @@ export const forumRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/bbsContentCalculated/setCount',
-    fields: { contentId: id(), agreeCount: optional(int({ min: 0, max: 1 })) },
-    actsFor: 'userId',
+    endpoint: likePost,
     async handler({ db, fields, actor, clock }) {
       if (!(await postExists(db, fields.contentId))) return refuse(T.noPost);
       // The key (post, member) decides: of likes at the same moment, one is stored.
@@ -238,27 +233,18 @@ export const forumRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/bbsContent/add',
+    endpoint: addPost,
     methods: ['POST'],
     upload: true,
     maxFiles: MAX_POST_PICTURES,
     writeLimit: 'forum-post',
-    // Without pictures the post comes as form fields; with them as the JSON text of the part `obj`.
-    fields: {
-      obj: optional(text({ max: 12_000 })),
-      contentTitle: optional(text({ max: 100 })),
-      contentText: optional(text({ max: 5000 })),
-      classId: optional(id()),
-      isAnonymous: optional(bool()),
-      userId: optional(id()),
-    },
     async handler({ db, fields, files, user, uploads, clock, request }) {
       const multipart = request.isMultipart();
       let raw: Record<string, string> | null;
       if (fields.obj !== undefined) raw = objFields(fields.obj);
       else if (multipart) raw = null;
       else raw = Object.fromEntries(Object.entries(fields).flatMap(([k, value]) => (value === undefined ? [] : [[k, String(value)]])));
-      const post = raw && parseFields(NEW_POST_SPECS, raw);
+      const post = raw && parseFields(NEW_POST_FIELDS, raw);
       if (!post) return refuse(BAD_FIELDS);
       if (!user || post.userId !== user.userId) return refuse(SIGN_IN_FIRST);
       if (!post.contentTitle) return refuse(T.noTitle);

@@ -12,6 +12,7 @@ import { suppliesRoutes } from './supplies.ts';
 import { pointsRoutes } from './points.ts';
 import { addressRoutes } from './addresses.ts';
 import { forumRoutes } from './forum.ts';
+import { voiceRoutes } from './voice.ts';
 
 /** The routes of every area; a new area adds its list here. */
 export const routeAreas: Record<string, AnyRoute[]> = {
@@ -28,4 +29,5 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   points: pointsRoutes,
   addresses: addressRoutes,
   forum: forumRoutes,
+  voice: voiceRoutes,
 };

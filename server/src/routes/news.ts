@@ -1,13 +1,13 @@
 import { route, type AnyRoute } from '../http/route.ts';
+import { getAllModules, getByPageNum, promoteList } from '../../../wire/news.ts';
+import { addFavorite, addRemark, detailInfo, saveCalc } from '../../../wire/articles.ts';
 import { ok, okWithJson, refuse } from '../http/envelope.ts';
-import { bool, int, optional, text } from '../http/fields.ts';
 import type { Db } from '../db/index.ts';
 import { jsonArrayBytes, type JsonField } from '../db/json.ts';
 import { createTime } from './newsTime.ts';
+import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ArticleSummary, BannerRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
 import type { ArticleDetail, CommentRecord } from '../../../wire/articles.ts';
-
-const id = () => text({ max: 64 });
 
 const NO_ARTICLE = '该资讯不存在或已下线';
 
@@ -38,40 +38,26 @@ function remarkRows(db: Db, detailId: string) {
 
 const REMARK_FIELDS: Record<keyof CommentRecord, JsonField> = { photoUrl: 'value', isAnonymous: 'bool', userRealname: 'value', userName: 'value', createTime: 'value', remarkContent: 'value' };
 
-/** Names of an anonymous author never leave the service. */
-function authorNames(anonymous: number, realName: string | null, userName: string | null) {
-  return anonymous ? { userRealname: '', userName: '' } : { userRealname: realName ?? '', userName: userName ?? '' };
-}
-
 async function promotedTopics(db: Db) {
-  const rows = await db
-    .selectFrom('question')
-    .leftJoin('app_user', 'app_user.user_id', 'question.user_id')
-    .select(['sq_id', 'sq_short', 'sq_context', 'is_anonymous', 'tmp_name', 'view_count', 'question.created_at', 'app_user.real_name', 'app_user.user_name', 'app_user.photo_url'])
+  const rows = await questionsWithAskers(db)
+    .select(QUESTION_COLUMNS)
     .where('promoted', '=', 1)
+    .where(visibleTo(null))
     .orderBy('question.created_at', 'desc')
     // Ties in a fixed order: engines may hand equal rows in any order (PostgreSQL's changes after an update).
     .orderBy('question.sq_id')
     .limit(5)
     .execute();
-  return rows.map((q): TopicRecord => ({
-    sqId: q.sq_id,
-    sqShort: q.sq_short,
-    sqContext: q.sq_context,
-    iconUrl: q.is_anonymous ? '' : (q.photo_url ?? ''),
-    isAnonymous: q.is_anonymous === 1,
-    tmpName: q.tmp_name,
-    ...authorNames(q.is_anonymous, q.real_name, q.user_name),
-    createTime: createTime(q.created_at),
-    ...(q.view_count === null ? {} : { viewCount: q.view_count }),
-  }));
+  return rows.map((q): TopicRecord => {
+    const { photoUrl, ...record } = questionRecord(q);
+    return { ...record, iconUrl: photoUrl };
+  });
 }
 
 export const newsRoutes: AnyRoute[] = [
   route({
-    path: '/bannerSet/getByPageNum',
+    endpoint: getByPageNum,
     shortCache: true,
-    fields: { pageNum: int({ min: 1, max: 3 }), unionId: optional(id()) },
     async handler({ db, fields }) {
       let query = db.selectFrom('banner').selectAll().where('page_num', '=', fields.pageNum);
       // Page 3 belongs to one union's news channel; the other pages to nobody in particular.
@@ -91,9 +77,8 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysMainFunction/getAll',
+    endpoint: getAllModules,
     shortCache: true,
-    fields: {},
     async handler({ db }) {
       const rows = await db.selectFrom('main_function').selectAll().orderBy('sort').orderBy('id').execute();
       return ok(
@@ -112,9 +97,8 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoDetail/promoteList',
+    endpoint: promoteList,
     shortCache: true,
-    fields: {},
     async handler({ db }) {
       const groups = await db.selectFrom('promote_group').selectAll().execute();
       const group = (key: string) => {
@@ -139,9 +123,8 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoDetail/detailInfo',
+    endpoint: detailInfo,
     readsUser: true,
-    fields: { detailId: id(), userId: optional(id()) },
     async handler({ db, fields, user }) {
       // Each opening counts as one read.
       const counted = await db.updateTable('info_detail').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('detail_id', '=', fields.detailId).executeTakeFirst();
@@ -185,9 +168,7 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoCalc/saveCalc',
-    fields: { detailId: id() },
-    actsFor: 'userId',
+    endpoint: saveCalc,
     async handler({ db, fields, actor, clock }) {
       const found = await db.selectFrom('info_detail').select('detail_id').where('detail_id', '=', fields.detailId).executeTakeFirst();
       if (!found) return refuse(NO_ARTICLE);
@@ -203,10 +184,8 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysRemark/add',
+    endpoint: addRemark,
     writeLimit: 'remark',
-    fields: { detailId: id(), remarkContent: optional(text({ max: 500 })), isAnonymous: optional(bool()) },
-    actsFor: 'createId',
     async handler({ db, fields, actor, clock }) {
       const content = fields.remarkContent ?? '';
       if (!content.trim()) return refuse('评论内容不能为空');
@@ -222,9 +201,7 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserFavorite/add',
-    fields: { infoDetailId: id(), infoClassId: optional(id()), infoTitle: optional(text({ max: 200 })), infoPictureUrl: optional(text({ max: 500 })) },
-    actsFor: 'userId',
+    endpoint: addFavorite,
     async handler({ db, fields, actor, clock }) {
       // Title, picture and channel are taken from the article itself, not from what the request says.
       const found = await db.selectFrom('info_detail').select(['detail_id', 'sic_id', 'detail_title', 'icon_url']).where('detail_id', '=', fields.infoDetailId).executeTakeFirst();

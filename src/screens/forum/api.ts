@@ -1,21 +1,24 @@
-/** The forum's service calls, one per endpoint. */
+/** The forum's service calls, one per endpoint (the composer's worker-voice question goes to the question desk's). */
 import { ajax } from '@/service/request';
+import * as forum from '@wire/forum';
+import { getDictsByType, unionList as unionsEndpoint } from '@wire/membership';
+import { addSpcial as addSpcialEndpoint } from '@wire/voice';
 
 type Id = string | number;
 
-export const pages = (classId: Id, start: number) => ajax({ url: '/bbsContent/pages', data: { classId, start } });
+export const pages = (classId: Id, start: number) => ajax({ endpoint: forum.boardPages, data: { classId, start } });
 
 /** Every post of the member; an empty `userId` without a sign-in, which the service refuses with its reason. */
-export const myBbsContents = (userId: string) => ajax({ url: '/bbsContent/myBbsContents', data: { userId } });
+export const myBbsContents = (userId: string) => ajax({ endpoint: forum.myPosts, data: { userId } });
 
-export const detail = (contentId: Id) => ajax({ url: '/bbsContent/detail', data: { contentId } });
+export const detail = (contentId: Id) => ajax({ endpoint: forum.postDetail, data: { contentId } });
 
-export const remarkPages = (contentId: Id) => ajax({ url: '/bbsContentRemark/pages', data: { contentId } });
+export const remarkPages = (contentId: Id) => ajax({ endpoint: forum.replyPages, data: { contentId } });
 
 /** `toRemarkId` is the empty text for a reply to the post. */
-export const addRemark = (fields: { contentId: Id; remarkContent: string; toRemarkId: Id; createId: string }) => ajax({ url: '/bbsContentRemark/add', data: fields });
+export const addRemark = (fields: { contentId: Id; remarkContent: string; toRemarkId: Id; createId: string }) => ajax({ endpoint: forum.addReply, data: fields });
 
-export const setCount = (userId: string, contentId: Id) => ajax({ url: '/bbsContentCalculated/setCount', data: { userId, agreeCount: 1, contentId } });
+export const setCount = (userId: string, contentId: Id) => ajax({ endpoint: forum.likePost, data: { userId, agreeCount: 1, contentId } });
 
 /** A new forum post, in the order the uploader's `obj` holds them too. */
 export interface ForumPostFields {
@@ -26,7 +29,7 @@ export interface ForumPostFields {
   userId: string;
 }
 
-export const addPost = (fields: ForumPostFields) => ajax({ url: '/bbsContent/add', data: { ...fields } });
+export const addPost = (fields: ForumPostFields) => ajax({ endpoint: forum.addPost, data: { ...fields } });
 
 /** A worker-voice question: the whole post form. */
 export interface SayForm {
@@ -40,8 +43,8 @@ export interface SayForm {
   isAnonymous: boolean;
 }
 
-export const addSpcial = (say: SayForm) => ajax({ url: '/sysQuestion/addSpcial', data: { ...say } });
+export const addSpcial = (say: SayForm) => ajax({ endpoint: addSpcialEndpoint, data: { ...say } });
 
-export const unionList = () => ajax({ url: '/unionBase/list' });
+export const unionList = () => ajax({ endpoint: unionsEndpoint, data: {} });
 
-export const questionTypes = () => ajax({ url: '/dictionaries/getDictsByType', data: { dictType: 'questionType' } });
+export const questionTypes = () => ajax({ endpoint: getDictsByType, data: { dictType: 'questionType' } });
