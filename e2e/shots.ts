@@ -12,6 +12,7 @@ import { findChromium } from './fixtures/chromium.ts';
 import { startService, removeServiceDir } from './fixtures/service.ts';
 import { MEMBERS } from '../server/src/db/seed/accounts.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 import { DEMO_STAFF } from '../server/src/staff/demo.ts';
 import { totpCode } from '../server/src/staff/totp.ts';
 import { DEFAULT_DEMO_STAFF_PASSWORD, DEFAULT_DEMO_STAFF_TOTP } from '../server/src/settings.ts';
@@ -75,6 +76,10 @@ const SHOTS: Shot[] = [
   { name: 'membership', path: '/mine_info_member', signedIn: true },
   { name: 'union-directory', path: '/mine_ghlist', signedIn: true },
   { name: 'join', path: '/join' },
+  { name: 'forum-board', path: `/forum/${FORUM_BOARDS.main}` },
+  { name: 'forum-own', path: '/forum/local', signedIn: true },
+  { name: 'forum-post', path: `/forumdetail/${FORUM_POSTS.pictures}`, fullPage: true },
+  { name: 'forum-reply', path: `/forumdetail/${FORUM_POSTS.pictures}`, signedIn: true, then: (p) => p.getByRole('button', { name: '回复帖子' }).click() },
 ];
 
 /** The staff console's pages at a desktop size, each signed in as the role that works there. */
