@@ -12,6 +12,7 @@ import * as m0013 from './0013_supplies.ts';
 import * as m0020 from './0020_forum.ts';
 import * as m0030 from './0030_voice.ts';
 import * as m0070 from './0070_staff.ts';
+import * as m0071 from './0071_staff_moderation.ts';
 
 /** Every migration, in order; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0020_forum': m0020,
   '0030_voice': m0030,
   '0070_staff': m0070,
+  '0071_staff_moderation': m0071,
 };
