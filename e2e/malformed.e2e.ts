@@ -4,7 +4,7 @@
  * error, no error caught by Vue, no blank screen without a message, no spinner left open. A new screen adds a row.
  */
 import type { Page, Route } from '@playwright/test';
-import { test, expect, skipGuide, signIn, store, MEMBERS, type SeedAccount } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, store, MEMBERS, demoAccount, type SeedAccount } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
 
@@ -102,6 +102,19 @@ const SCREENS: ScreenRow[] = [
     calls: ['/unionBase/list'],
     member: MEMBERS.bound,
     open: (_page, { openApp }) => openApp({ path: '/mine_ghlist' }),
+  },
+  {
+    screen: 'hardship application (the member’s record, units and kinds)',
+    calls: ['/sysUserInfo/getUserInfoById', '/unionBase/list', '/dictionaries/getDictsByType'],
+    member: demoAccount(),
+    open: (_page, { openApp }) => openApp({ path: '/helping_rescue' }),
+  },
+  {
+    screen: 'approval progress',
+    emptyText: '暂无数据',
+    calls: ['/poorApplyInfo/pagesByUserId'],
+    member: demoAccount(),
+    open: (_page, { openApp }) => openApp({ path: '/mine_approve' }),
   },
   {
     screen: 'login (the sign-in answer)',

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from './fixtures/chromium.ts';
 import { startService, removeServiceDir } from './fixtures/service.ts';
-import { MEMBERS } from '../server/src/db/seed/accounts.ts';
+import { MEMBERS, demoAccount, type SeedAccount } from '../server/src/db/seed/accounts.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
 
 const OUT = resolve(import.meta.dirname, '..', 'shots');
@@ -18,6 +18,8 @@ interface Shot {
   name: string;
   path: string;
   signedIn?: boolean;
+  /** Who is signed in (the bound member unless given). */
+  member?: SeedAccount;
   /** Run after the screen is open, before the picture (open a pop-up, go one step further). */
   then?: (page: Page) => Promise<void>;
   fullPage?: boolean;
@@ -70,11 +72,20 @@ const SHOTS: Shot[] = [
   { name: 'membership', path: '/mine_info_member', signedIn: true },
   { name: 'union-directory', path: '/mine_ghlist', signedIn: true },
   { name: 'join', path: '/join' },
+  { name: 'hardship', path: '/helping_rescue', signedIn: true, member: demoAccount() },
+  { name: 'hardship-confirm', path: '/helping_rescue', signedIn: true, member: demoAccount(), then: fillHardship },
+  { name: 'approval', path: '/mine_approve', signedIn: true, member: demoAccount(), fullPage: true },
 ];
 
 async function openFromLogin(page: Page, link: string): Promise<void> {
   await page.getByText('请登录').click();
   await page.getByText(link).click();
+}
+
+async function fillHardship(page: Page): Promise<void> {
+  await page.getByRole('combobox').nth(1).selectOption({ index: 1 });
+  await page.getByPlaceholder('请输入情况描述').fill('今年三月因病住院手术，自付费用较多，家庭生活困难。');
+  await page.getByRole('button', { name: '确认' }).click();
 }
 
 async function settle(page: Page): Promise<void> {
@@ -124,7 +135,7 @@ async function main(): Promise<void> {
             localStorage.setItem('headurl', env.obj.photoUrl ?? '');
             localStorage.setItem('userName', '李建国');
           },
-          { large: mode === 'large', guide: !!shot.guide, signedIn: !!shot.signedIn, member: MEMBERS.bound },
+          { large: mode === 'large', guide: !!shot.guide, signedIn: !!shot.signedIn, member: shot.member ?? MEMBERS.bound },
         );
         errors.length = 0;
         if (shot.offline) await page.route('**/orvane-face/iface/**', (route) => route.abort());

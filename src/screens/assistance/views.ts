@@ -1,0 +1,6 @@
+import type { ViewTable } from '@/screens/registry';
+
+export const views: ViewTable = {
+  helping_rescue: () => import('./HelpingRescue.vue'),
+  mine_approve: () => import('./MineApprove.vue'),
+};
