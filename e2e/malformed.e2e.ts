@@ -117,6 +117,23 @@ const SCREENS: ScreenRow[] = [
     open: (_page, { openApp }) => openApp({ path: '/mine_approve' }),
   },
   {
+    screen: 'questionnaires',
+    emptyText: '暂无数据',
+    calls: ['/wjObject/pages'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: '/questionnaire' }),
+  },
+  {
+    screen: 'questionnaire content',
+    emptyText: '暂无数据',
+    calls: ['/wjObject/timuXuanXiang'],
+    member: MEMBERS.bound,
+    async open(page, { openApp }) {
+      await openApp({ path: '/questionnaire' });
+      await page.locator('[data-test="questionnaire"]').first().click();
+    },
+  },
+  {
     screen: 'login (the sign-in answer)',
     calls: ['/sysUserInfo/userLogin'],
     async open(page, { openApp }) {

@@ -75,6 +75,10 @@ const SHOTS: Shot[] = [
   { name: 'hardship', path: '/helping_rescue', signedIn: true, member: demoAccount() },
   { name: 'hardship-confirm', path: '/helping_rescue', signedIn: true, member: demoAccount(), then: fillHardship },
   { name: 'approval', path: '/mine_approve', signedIn: true, member: demoAccount(), fullPage: true },
+  { name: 'questionnaires', path: '/questionnaire', signedIn: true },
+  { name: 'questionnaire', path: '/questionnaire', signedIn: true, fullPage: true, then: (p) => p.locator('[data-test="questionnaire"]').first().click() },
+  { name: 'questionnaire-ten', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(1).click() },
+  { name: 'questionnaire-empty', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(2).click() },
 ];
 
 async function openFromLogin(page: Page, link: string): Promise<void> {

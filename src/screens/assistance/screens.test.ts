@@ -8,6 +8,7 @@ import { persistent, resetTransient } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
 import { confirm, toast } from '@/ui/feedback';
+import PullUpList from '@/ui/PullUpList.vue';
 import { views } from './views';
 
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), confirm: vi.fn(() => Promise.resolve(true)), alert: vi.fn(() => Promise.resolve()) }));
@@ -54,8 +55,12 @@ afterEach(() => {
   service.restore();
 });
 
-async function open(name: 'helping_rescue' | 'mine_approve'): Promise<VueWrapper> {
-  await navigator.push({ name });
+async function open(name: 'helping_rescue' | 'mine_approve' | 'questionnaire'): Promise<VueWrapper> {
+  return show(() => navigator.push({ name }));
+}
+
+async function show(push: () => Promise<unknown>): Promise<VueWrapper> {
+  await push();
   wrapper ??= mount(RouterView, { global: { plugins: [router] } });
   await later();
   return wrapper;
@@ -191,5 +196,114 @@ describe('approval progress', () => {
     const w = await open('mine_approve');
     expect(shown()).toEqual(['请先登录']);
     expect(w.text()).toContain('暂无数据');
+  });
+});
+
+const question = (i: number, timuType: string, options = 0) => ({
+  timuId: `t${i}`,
+  timuContant: `第${i}题`,
+  timuType,
+  xuanXiang: Array.from({ length: options }, (_, o) => ({ xuanxId: `t${i}o${o}`, xuanxContent: `选项${o}` })),
+});
+const survey = { wenjuanId: 'w1', wenjuanTitle: '食堂满意度调查', wenjuanRemark: '<p>请填写</p>' };
+const openSurvey = () => show(() => navigator.push({ name: 'questionnaire_content', params: { ...survey, title: survey.wenjuanTitle } }));
+const submitButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text().replace(/\s/g, '') === '提交');
+const pullUp = async (w: VueWrapper) => {
+  await (w.findComponent(PullUpList).props('list') as { loadMore(): Promise<unknown> }).loadMore();
+  await later();
+};
+
+describe('questionnaire', () => {
+  it('opens a questionnaire with its id, title and introduction, and finds the end of the list at a pull', async () => {
+    service.answer('/wjObject/pages', { obj: [survey] });
+    const w = await open('questionnaire');
+    expect(service.to('/wjObject/pages')[0]).toMatchObject({ method: 'GET', fields: { userId: 'u9', start: '0' } });
+    expect(w.text()).not.toContain('没有更多问卷了');
+    await pullUp(w);
+    expect(service.to('/wjObject/pages')).toHaveLength(1);
+    expect(w.text()).toContain('没有更多问卷了');
+    await w.find('[data-test="questionnaire"]').trigger('click');
+    await later();
+    expect(current()).toMatchObject({ name: 'questionnaire_content', params: { ...survey, title: survey.wenjuanTitle } });
+    expect(service.to('/wjObject/timuXuanXiang')[0].fields).toEqual({ wenjuanId: 'w1', start: '0' });
+  });
+
+  it.each<[string, number[], boolean[]]>([
+    // Questions in each page asked for, and whether the submit shows after the first page and after each pull.
+    ['four questions: at once', [4], [true]],
+    ['exactly ten: only after a pull that brings no more', [10, 0], [false, true]],
+    ['ten and three: after the second page', [10, 3], [false, true]],
+    ['none: after one pull, which asks nothing', [0], [false, true]],
+  ])('offers the submit once the list is complete: %s', async (_, pages, shown) => {
+    service.answer('/wjObject/timuXuanXiang', (fields) => {
+      const n = pages[Number(fields.start) / 10] ?? 0;
+      return { obj: Array.from({ length: n }, (_, i) => question(Number(fields.start) + i, 'title')) };
+    });
+    const w = await openSurvey();
+    const seen = [!!submitButton(w)];
+    for (let i = 1; i < shown.length; i++) {
+      await pullUp(w);
+      seen.push(!!submitButton(w));
+    }
+    expect(seen).toEqual(shown);
+    expect(service.to('/wjObject/timuXuanXiang').map((r) => r.fields.start)).toEqual(pages.filter((_, i) => i === 0 || pages[i - 1] === 10).map((_, i) => String(i * 10)));
+  });
+
+  it('reports the first unanswered choice, sends the answers as one JSON field and goes on to the list', async () => {
+    service
+      .answer('/wjObject/timuXuanXiang', { obj: [question(0, 'radio', 2), question(1, 'checkbox', 3), question(2, 'textarea')] })
+      .answer('/wjUserResult/add', { description: '提交成功！' })
+      .answer('/wjObject/pages', { obj: [] });
+    const w = await openSurvey();
+    expect(w.text()).toContain('1、第0题');
+    await submitButton(w)!.trigger('click');
+    expect(shown()).toEqual(['题目1： 请至少选择一项！']);
+    const radios = w.findAll('[role="radio"]');
+    await radios[0].trigger('click');
+    await radios[1].trigger('click');
+    await submitButton(w)!.trigger('click');
+    expect(shown().at(-1)).toBe('题目2： 请至少选择一项！');
+    const boxes = w.findAll('[role="checkbox"]');
+    await boxes[2].trigger('click');
+    await boxes[0].trigger('click');
+    await submitButton(w)!.trigger('click');
+    await vi.waitFor(() => expect(current().name).toBe('questionnaire'));
+    expect(service.to('/wjUserResult/add')[0]).toMatchObject({
+      method: 'POST',
+      fields: { data: '{"userId":"u9","wenjuanId":"w1","timu":[{"timuId":"t0","resultContent":"t0o1"},{"timuId":"t1","resultContent":"t1o0,t1o2"},{"timuId":"t2"}]}' },
+    });
+    expect(shown().at(-1)).toBe('提交成功！');
+    expect(current().params.title).toBe('问卷调查');
+    // A step back builds the questionnaire anew, for the same questionnaire, with no answers.
+    navigator.back();
+    await later();
+    expect(current().name).toBe('questionnaire_content');
+    expect(service.to('/wjObject/timuXuanXiang').map((r) => r.fields.wenjuanId)).toEqual(['w1', 'w1']);
+    expect(w.text()).toContain(survey.wenjuanTitle);
+    expect(w.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['false', 'false']);
+  });
+
+  it('signed out: checks the answers first, then prompts to sign in and sends nothing', async () => {
+    persistent.remove('userId');
+    service.answer('/wjObject/timuXuanXiang', { obj: [question(0, 'radio', 2)] });
+    const w = await openSurvey();
+    await submitButton(w)!.trigger('click');
+    expect(shown()).toEqual(['题目1： 请至少选择一项！']);
+    await w.findAll('[role="radio"]')[0].trigger('click');
+    vi.mocked(confirm).mockResolvedValueOnce(false);
+    await submitButton(w)!.trigger('click');
+    await later();
+    expect(vi.mocked(confirm).mock.calls).toEqual([['您还没有登录,是否登录?', '提示']]);
+    expect(service.to('/wjUserResult/add')).toHaveLength(0);
+  });
+
+  it('keeps the answers after a refused submission', async () => {
+    service.answer('/wjObject/timuXuanXiang', { obj: [question(0, 'textarea')] }).answer('/wjUserResult/add', { result: false, description: '操作过于频繁，请30秒后再试' });
+    const w = await openSurvey();
+    await w.find('textarea').setValue('多开夜班餐');
+    await submitButton(w)!.trigger('click');
+    await vi.waitFor(() => expect(shown().at(-1)).toBe('操作过于频繁，请30秒后再试'));
+    expect(current().name).toBe('questionnaire_content');
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('多开夜班餐');
   });
 });
