@@ -1,6 +1,7 @@
 /** Assistance and surveys: the applicant's own record, hardship applications, questionnaires and their questions. */
 import * as v from 'valibot';
 import { id, listOf, text } from './fields';
+import { endpoint, field } from './request';
 
 /** The signed-in member's own record as `/sysUserInfo/getUserInfoById` answers it (only to that member). */
 export const UserInfoRecord = v.object({
@@ -61,6 +62,13 @@ export const QuestionItemRecord = v.object({
 });
 export type QuestionItemRecord = v.InferOutput<typeof QuestionItemRecord>;
 
+/** Longest situation description of a hardship application, in characters. */
+export const REMARK_MAX = 1000;
+/** Longest free-text answer of a questionnaire, in characters. */
+export const ANSWER_TEXT_MAX = 2000;
+/** The field `data` of an answer set: room for a long questionnaire with its free texts. */
+export const ANSWER_DATA_MAX = 60_000;
+
 /** The field `data` of `/wjUserResult/add`, once parsed: the keys in the order they are sent. */
 export const AnswerSubmission = v.strictObject({
   userId: v.string(),
@@ -73,3 +81,32 @@ export const AnswerSubmission = v.strictObject({
   ),
 });
 export type AnswerSubmission = v.InferOutput<typeof AnswerSubmission>;
+
+// Endpoints of the applicant's record, hardship applications and questionnaires.
+
+/** Personal data (card number, phone): answered only for the signed-in member themself. */
+export const getUserInfoById = endpoint('/sysUserInfo/getUserInfoById', {}, { actsFor: 'userId' });
+
+/** The fields are checked again by the service, each as the form checks it. */
+export const addPoorApply = endpoint(
+  '/poorApplyInfo/add',
+  {
+    name: field.optional(field.text({ max: 32 })),
+    cardno: field.optional(field.text({ max: 32 })),
+    phone: field.optional(field.text({ max: 32 })),
+    unionId: field.optional(field.id()),
+    editState: field.optional(field.text({ max: 32 })),
+    remark: field.optional(field.text({ max: REMARK_MAX * 2 })),
+  },
+  { actsFor: 'userId' },
+);
+
+/** Every application of the member, newest first; no paging. */
+export const pagesByUserId = endpoint('/poorApplyInfo/pagesByUserId', {}, { actsFor: 'userId' });
+
+export const questionnairePages = endpoint('/wjObject/pages', { start: field.int({ min: 0, max: 100_000 }), userId: field.optional(field.id()) });
+
+export const questionItems = endpoint('/wjObject/timuXuanXiang', { wenjuanId: field.id(), start: field.int({ min: 0, max: 100_000 }) });
+
+/** The member is named inside `data` (JSON text); the service takes it only from the signed-in member. */
+export const addAnswers = endpoint('/wjUserResult/add', { data: field.text({ max: ANSWER_DATA_MAX }) });

@@ -2,32 +2,29 @@ import { randomUUID } from 'node:crypto';
 import * as v from 'valibot';
 import { route, type AnyRoute } from '../http/route.ts';
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
-import { int, optional, text } from '../http/fields.ts';
-import { PAGE_SIZE } from '../http/paging.ts';
-import { MOBILE } from '../rules.ts';
+import { PAGE_SIZE } from '../../../wire/request.ts';
+import { MOBILE, PERSONAL_NAME } from '../../../wire/rules.ts';
 import { createTime } from './newsTime.ts';
 import {
+  ANSWER_TEXT_MAX,
   AnswerSubmission,
+  REMARK_MAX,
+  addAnswers,
+  addPoorApply,
+  getUserInfoById,
+  pagesByUserId,
+  questionItems,
+  questionnairePages,
   type HardshipRecord,
   type QuestionItemRecord,
   type QuestionnaireRecord,
   type UserInfoRecord,
 } from '../../../wire/assistance.ts';
 
-const id = () => text({ max: 64 });
-
-/** Zero to four characters from U+4E00 to U+9FA5 (the empty name passes, as in the app). */
-const PERSONAL_NAME = /^[\u4e00-\u9fa5]{0,4}$/;
-
 export const HARDSHIP_DICT = 'poorApplyType';
 
 /** Review states of a hardship application. */
 export const APPLY_STATE = { reviewing: 0, approved: 1, rejected: 2 } as const;
-
-export const REMARK_MAX = 1000;
-export const ANSWER_TEXT_MAX = 2000;
-/** The field `data` of an answer set: room for a long questionnaire with its free texts. */
-export const ANSWER_DATA_MAX = 60_000;
 
 export const ASSISTANCE_TEXTS = {
   noUser: '用户不存在',
@@ -110,9 +107,7 @@ function parseSubmission(data: string): AnswerSubmission | null {
 export const assistanceRoutes: AnyRoute[] = [
   // Personal data (card number, phone): answered only for the signed-in member themself.
   route({
-    path: '/sysUserInfo/getUserInfoById',
-    fields: {},
-    actsFor: 'userId',
+    endpoint: getUserInfoById,
     async handler({ db, actor }) {
       const u = await db
         .selectFrom('app_user')
@@ -126,18 +121,9 @@ export const assistanceRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/poorApplyInfo/add',
+    endpoint: addPoorApply,
     methods: ['POST'],
-    actsFor: 'userId',
     writeLimit: { name: 'poorApply', perMinute: 3, perDay: 20 },
-    fields: {
-      name: optional(text({ max: 32 })),
-      cardno: optional(text({ max: 32 })),
-      phone: optional(text({ max: 32 })),
-      unionId: optional(id()),
-      editState: optional(text({ max: 32 })),
-      remark: optional(text({ max: REMARK_MAX * 2 })),
-    },
     async handler({ db, fields, actor, clock }) {
       const name = fields.name ?? '';
       const remark = fields.remark ?? '';
@@ -180,9 +166,7 @@ export const assistanceRoutes: AnyRoute[] = [
 
   // Every application of the member, newest first; no paging.
   route({
-    path: '/poorApplyInfo/pagesByUserId',
-    fields: {},
-    actsFor: 'userId',
+    endpoint: pagesByUserId,
     async handler({ db, actor }) {
       const rows = await db
         .selectFrom('poor_apply')
@@ -217,9 +201,8 @@ export const assistanceRoutes: AnyRoute[] = [
 
   // Answered questionnaires stay listed: a member may answer again, which replaces the earlier answers.
   route({
-    path: '/wjObject/pages',
+    endpoint: questionnairePages,
     shortCache: true,
-    fields: { start: int({ min: 0, max: 100_000 }), userId: optional(id()) },
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('wj_object')
@@ -234,9 +217,8 @@ export const assistanceRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/wjObject/timuXuanXiang',
+    endpoint: questionItems,
     shortCache: true,
-    fields: { wenjuanId: id(), start: int({ min: 0, max: 100_000 }) },
     async handler({ db, fields }) {
       const q = await db.selectFrom('wj_object').select('wenjuan_id').where('wenjuan_id', '=', fields.wenjuanId).executeTakeFirst();
       if (!q) return refuse(ASSISTANCE_TEXTS.noQuestionnaire);
@@ -278,11 +260,10 @@ export const assistanceRoutes: AnyRoute[] = [
   // The member is named inside `data`; it must be the signed-in one. One answer set per member and
   // questionnaire: a second submission replaces the first, in one statement.
   route({
-    path: '/wjUserResult/add',
+    endpoint: addAnswers,
     methods: ['POST'],
     readsUser: true,
     writeLimit: 'questionnaire',
-    fields: { data: text({ max: ANSWER_DATA_MAX }) },
     async handler({ db, fields, user, clock }) {
       const submission = parseSubmission(fields.data);
       if (!submission) return refuse(ASSISTANCE_TEXTS.badData);

@@ -37,7 +37,7 @@ describe('the hardship form’s checks', () => {
   });
 
   it('sends the seven fields in the application’s order', () => {
-    expect(hardshipFields(filled, 'u9')).toEqual([
+    expect(Object.entries(hardshipFields(filled, 'u9'))).toEqual([
       ['name', '赵志强'],
       ['cardno', '6200100000'],
       ['phone', '13912345678'],

@@ -1,6 +1,8 @@
 /** The hardship application's checks, in the order the form runs them, and the fields it sends. */
-import { isMobile, isPersonalName } from '@/service/rules';
+import { isMobile, isPersonalName } from '@wire/rules';
 import type { DictionaryRecord } from '@wire/membership';
+import type { addPoorApply } from '@wire/assistance';
+import type { SentFields } from '@wire/request';
 
 export const BAD_NAME = '请输入真实姓名，0-4个汉字';
 export const BAD_PHONE = '请输入正确的电话号码';
@@ -35,14 +37,14 @@ export function hardshipCheck(form: HardshipForm, signedIn: boolean): 'sign-in' 
 }
 
 /** The seven fields of an application, in the order the service reads them. */
-export function hardshipFields(form: HardshipForm, userId: string | null): Array<[string, string]> {
-  return [
-    ['name', form.realname],
-    ['cardno', form.idnumber],
-    ['phone', String(form.telnumber)],
-    ['unionId', form.unionId],
-    ['editState', form.memberobj?.dictCode ?? ''],
-    ['remark', form.caseDescription],
-    ['userId', userId ?? ''],
-  ];
+export function hardshipFields(form: HardshipForm, userId: string | null): SentFields<typeof addPoorApply> {
+  return {
+    name: form.realname,
+    cardno: form.idnumber,
+    phone: String(form.telnumber),
+    unionId: form.unionId,
+    editState: form.memberobj?.dictCode ?? '',
+    remark: form.caseDescription,
+    userId: userId ?? '',
+  };
 }

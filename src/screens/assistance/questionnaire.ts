@@ -4,7 +4,8 @@
  */
 import { computed, reactive, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { QuestionItemRecord, type OptionRecord } from '@wire/assistance';
-import { PAGE_SIZE, usePagedList, type PagedList } from '@/service/pagedList';
+import { PAGE_SIZE } from '@wire/request';
+import { usePagedList, type PagedList } from '@/service/pagedList';
 import type { Answer } from '@/service/screenData';
 
 /** An option with the member's choice: a single choice marks it with its own id, a tick box with true or false. */
