@@ -11,6 +11,7 @@ import { channelRoutes } from './channels.ts';
 import { suppliesRoutes } from './supplies.ts';
 import { pointsRoutes } from './points.ts';
 import { addressRoutes } from './addresses.ts';
+import { forumRoutes } from './forum.ts';
 import { voiceRoutes } from './voice.ts';
 import { assistanceRoutes } from './assistance.ts';
 
@@ -28,6 +29,7 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   supplies: suppliesRoutes,
   points: pointsRoutes,
   addresses: addressRoutes,
+  forum: forumRoutes,
   voice: voiceRoutes,
   assistance: assistanceRoutes,
 };
