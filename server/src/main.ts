@@ -11,6 +11,8 @@ import { StorageError } from './storage.ts';
 import { gatherWorkerMetrics, listenForMetrics } from './metrics.ts';
 import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { CONSOLE_URL_PREFIX } from './staff/route.ts';
+import { DEMO_STAFF } from './staff/demo.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -45,6 +47,11 @@ function announce(origin: string, settings: ServiceSettings, workers: number): v
   // A password of the operator's own stays out of the log; the built-in one is in the README anyway.
   const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(VEYLINE_DEMO_PASSWORD)';
   console.log(`Demo account: ${settings.demoPhone} / ${password}`);
+  console.log(`Staff console: ${origin}${CONSOLE_URL_PREFIX}`);
+  // The demo staff exist outside production only, and only there is their second factor printed.
+  if (settings.demoStaff) {
+    console.log(`Demo staff account: ${DEMO_STAFF.administrator.loginName} / ${settings.demoStaffPassword}, TOTP secret ${settings.demoStaffTotp} (also ${Object.values(DEMO_STAFF).slice(1).map((s) => s.loginName).join(', ')})`);
+  }
 }
 
 /** Time for the messages between primary and a stopping worker to cross. */
