@@ -11,7 +11,7 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from './fixtures/chromium.ts';
 import { startService, removeServiceDir } from './fixtures/service.ts';
 import { MEMBERS } from '../server/src/db/seed/accounts.ts';
-import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { ARTICLES, SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
 import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 
 const OUT = resolve(import.meta.dirname, '..', 'shots');
@@ -76,7 +76,16 @@ const SHOTS: Shot[] = [
   { name: 'forum-own', path: '/forum/local', signedIn: true },
   { name: 'forum-post', path: `/forumdetail/${FORUM_POSTS.pictures}`, fullPage: true },
   { name: 'forum-reply', path: `/forumdetail/${FORUM_POSTS.pictures}`, signedIn: true, then: (p) => p.getByRole('button', { name: '回复帖子' }).click() },
+  { name: 'composer-forum', path: `/fatie/${FORUM_BOARDS.main}`, signedIn: true, sim: true, then: addPictures },
+  { name: 'composer-voice', path: `/workersay_main/${SAY_BOARD_ID}`, signedIn: true },
 ];
+
+/** Two pictures from the simulated shell's gallery. */
+async function addPictures(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '添加照片' }).click();
+  await page.locator('[data-native="actionsheet"]').getByText('从相册选取').click();
+  await page.locator('[data-test="composer-thumb"]').nth(1).waitFor();
+}
 
 async function openFromLogin(page: Page, link: string): Promise<void> {
   await page.getByText('请登录').click();
