@@ -11,6 +11,7 @@ import * as m0012 from './0012_points.ts';
 import * as m0013 from './0013_supplies.ts';
 import * as m0020 from './0020_forum.ts';
 import * as m0030 from './0030_voice.ts';
+import * as m0070 from './0070_staff.ts';
 
 /** Every migration, in order; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0013_supplies': m0013,
   '0020_forum': m0020,
   '0030_voice': m0030,
+  '0070_staff': m0070,
 };
