@@ -160,7 +160,7 @@ describe('a database that had articles before the index', () => {
     const r = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
     expect(r.error).toBeUndefined();
     await db.insertInto('info_class').values({ sic_id: 'old-class', sic_name: '旧频道', sm_id: '', internal_url: '', sort: 0 }).execute();
-    await db.insertInto('info_detail').values({ detail_id: 'old-1', sic_id: 'old-class', detail_title: '早年的安全通报', created_at: 1 }).execute();
+    await db.insertInto('info_detail').values({ detail_id: 'old-1', sic_id: 'old-class', detail_title: '早年的安全通报', detail_short: '', detail_text: '', icon_url: '', creator: '', view_count: 0, promoted: 0, created_at: 1 }).execute();
     const service = await testService({ db });
     try {
       searchTuning.scanRows = 0;

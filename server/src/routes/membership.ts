@@ -96,7 +96,9 @@ export const membershipRoutes: AnyRoute[] = [
       // The parent's subordinates, or every unit from the first level down, in list order (an index each).
       const listed = (limit: number) => {
         const query = db.selectFrom('union_org').select(cols);
-        return (parentId ? query.where('parent_id', '=', parentId) : query.where('level', '>=', FIRST_LEVEL)).orderBy('sort').orderBy('union_id').limit(limit);
+        // Nearly every unit is from the first level down: the walk is in list order, never a range of levels
+        // (the unary plus keeps SQLite's planner off the level index, whose range it cannot judge).
+        return (parentId ? query.where('parent_id', '=', parentId) : query.where(sql<number>`+level`, '>=', FIRST_LEVEL)).orderBy('sort').orderBy('union_id').limit(limit);
       };
       if (!name) return ok((await listed(PAGE_SIZE).offset(start).execute()).map(unionRecord));
       const under = parentId ? sql`d.parent_id = ${parentId}` : sql`d.level >= ${FIRST_LEVEL}`;
