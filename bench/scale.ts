@@ -4,7 +4,7 @@
  * orders in proportion) a database is seeded, each route is asked once in this process to record its
  * statements and their plans, then loaded at 10 connections against the service in a process of its own.
  * Prints one table of route × size: p50, p99, answers/s, and each statement's plan in one line.
- *   BENCH_SIZES=S,M,L   BENCH_DURATION=3 (seconds per route)   BENCH_ENGINES=sqlite,postgres
+ *   BENCH_SIZES=S,M,L   BENCH_DURATION=3 (seconds per route)   BENCH_ENGINES=sqlite,postgres   BENCH_ROUTES=<regex>
  * PostgreSQL runs when VEYLINE_TEST_PG names a server (bash .ci/with-postgres npm run bench:scale).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -150,7 +150,7 @@ interface BenchRoute {
 }
 
 const list = (sicId: string, start = 0, detailTitle?: string) => ({ sicId, start: String(start), ...(detailTitle ? { detailTitle } : {}) });
-const ROUTES: BenchRoute[] = [
+const ALL_ROUTES: BenchRoute[] = [
   { name: 'channel, first page', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news) },
   { name: 'channel, start 10000', path: '/sysInfoDetail/detailList', fields: (n) => list(CHANNELS.news, Math.min(10_000, Math.floor(n / 2) - 10)) },
   { name: 'special topics (4 classes), first page', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.style) },
@@ -176,6 +176,9 @@ const ROUTES: BenchRoute[] = [
   { name: 'orders (all of them)', path: '/edouIntegralBuyRecord/getUsersInteGoods', member: true, fields: () => ({ userId: demo.userId }), proportional: "the member's orders" },
   { name: 'article with all comments', path: '/sysInfoDetail/detailInfo', fields: () => ({ detailId: 'b1' }), proportional: "the article's comments" },
 ];
+
+const only = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES) : null;
+const ROUTES = ALL_ROUTES.filter((r) => !only || only.test(r.name));
 
 interface Row {
   route: string;

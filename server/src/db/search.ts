@@ -10,8 +10,8 @@ import type { Db } from './index.ts';
  * - SQLite: an FTS5 table with the trigram tokenizer over the text with a separator around every character, so
  *   that its trigrams are every single character ("·a·") and every pair ("a·b") of the text; a search for one
  *   or two characters is then one trigram, and a longer one a phrase of them. Triggers keep it in step.
- * - PostgreSQL: a GIN index over the array of the text's characters and pairs (built in, no extension, and the
- *   same whatever the database's locale calls a letter).
+ * - PostgreSQL: a GIN index over the array of the text's characters and pairs (`veyline_grams`, made by its
+ *   migration; built in, no extension, and the same whatever the database's locale calls a letter).
  * The index only proposes rows; the substring match decides.
  */
 
@@ -86,13 +86,6 @@ export function gramArray(words: string): string[] {
 export function registerSearchFunctions(sqlite: BetterSqlite3.Database): void {
   sqlite.function('veyline_grams', { deterministic: true }, (text: unknown) => gramText(typeof text === 'string' ? text : null));
 }
-
-/** The PostgreSQL function the GIN index is built over (immutable: the index stores its value). */
-export const PG_GRAMS_FUNCTION = `
-create or replace function veyline_grams(t text) returns text[] language sql immutable strict parallel safe as $$
-  select coalesce(array_agg(distinct substr(f, i, n)), '{}'::text[])
-  from (select translate(t, '${UPPER}', '${LOWER}') as f) folded, generate_series(1, 2) as n, generate_series(1, length(f) - n + 1) as i
-$$`;
 
 /** The column with ASCII letters lowered (SQLite's `lower` lowers only those). */
 export function foldedColumn(db: Db, column: string): RawBuilder<string> {
