@@ -54,14 +54,14 @@ function insertNumbered(db: Db, table: string, columns: string[], values: RawBui
   const cols = sql.join(columns.map((c) => sql.ref(c)));
   const vals = sql.join(values);
   return engineOf(db) === 'postgres'
-    ? sql`insert into ${sql.table(table)} (${cols}) select ${vals} from generate_series(1, ${sql.lit(count)}) as n(i) ${joins}`
+    ? sql`insert into ${sql.table(table)} (${cols}) select ${vals} from generate_series(cast(1 as bigint), ${sql.lit(count)}) as n(i) ${joins}`
     : sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${sql.lit(count)}) insert into ${sql.table(table)} (${cols}) select ${vals} from n ${joins}`;
 }
 
 const classOf = [CHANNELS.news, CHANNELS.news, CHANNELS.news, CHANNELS.news, CHANNELS.news, CHANNELS.style, ...STYLE_TOPICS.map((t) => t.sicId), HOME_CHANNELS.models];
 const BASE_TIME = Date.UTC(2020, 0, 1);
 
-async function seedScale(db: Db, articles: number): Promise<void> {
+export async function seedScale(db: Db, articles: number): Promise<void> {
   const p = proportions(articles);
   await sql`create table bench_word (slot integer not null, k integer not null, w text not null, primary key (slot, k))`.execute(db);
   const words = [PREFIX, MIDDLE, SUFFIX].flatMap((list, slot) => list.map((w, k) => ({ slot, k, w })));
@@ -105,37 +105,41 @@ async function seedScale(db: Db, articles: number): Promise<void> {
     wordJoins,
   ).execute(db);
 
-  const big = 'b1';
-  await insertNumbered(
-    db,
-    'info_remark',
-    ['detail_id', 'user_id', 'remark_content', 'is_anonymous', 'created_at', 'create_time'],
-    [sql`${sql.lit(big)}`, sql`'m' || (${i} % ${sql.lit(p.members)} + 1)`, sql`'食堂的饭菜价格能不能再公开透明一些，大家都很关心。第' || ${i} || '条'`, sql`case when ${i} % 3 = 0 then 1 else 0 end`, sql`${sql.lit(BASE_TIME)} + ${i} * 1000`, sql`'2025-01-01 08:00'`],
-    p.perMember,
-  ).execute(db);
+  // The demo member and the article b1 hold the rows a member's lists and a detail's comments read; as many
+  // again, three times over, belong to other members and articles, so no list is the whole table.
+  const others = 3 * p.perMember;
+  const someone = sql`'m' || (${i} % ${sql.lit(p.members)} + 1)`;
+  const time = sql`${sql.lit(BASE_TIME)} + ${i} * 1000`;
+  const remark = (count: number, detail: RawBuilder<unknown>) =>
+    insertNumbered(
+      db,
+      'info_remark',
+      ['detail_id', 'user_id', 'remark_content', 'is_anonymous', 'created_at', 'create_time'],
+      [detail, someone, sql`'食堂的饭菜价格能不能再公开透明一些，大家都很关心。第' || ${i} || '条'`, sql`case when ${i} % 3 = 0 then 1 else 0 end`, time, sql`'2025-01-01 08:00'`],
+      count,
+    ).execute(db);
+  await remark(p.perMember, sql`'b1'`);
+  await remark(others, sql`'b' || (${i} % ${sql.lit(articles - 1)} + 2)`);
 
   const goods = Object.values(GOODS)[0].indsId;
-  await insertNumbered(
-    db,
-    'user_favorite',
-    ['user_id', 'info_class_id', 'info_detail_id', 'info_title', 'info_picture_url', 'created_at'],
-    [sql`${sql.lit(demo.userId)}`, sql`${sql.lit(CHANNELS.news)}`, sql`'b' || (${i} * 3)`, sql`'收藏的文章' || ${i}`, sql`''`, sql`${sql.lit(BASE_TIME)} + ${i} * 1000`],
-    Math.min(p.perMember, Math.floor(articles / 3)),
-  ).execute(db);
-  await insertNumbered(
-    db,
-    'points_ledger',
-    ['entry_id', 'user_id', 'amount', 'reason', 'ref_id', 'created_at'],
-    [sql`'bench-' || ${i}`, sql`${sql.lit(demo.userId)}`, sql`10`, sql`'sign'`, sql`'' || ${i}`, sql`${sql.lit(BASE_TIME)} + ${i} * 1000`],
-    p.perMember,
-  ).execute(db);
-  await insertNumbered(
-    db,
-    'buy_record',
-    ['buy_record_id', 'user_id', 'inds_id', 'real_pay_int', 'buy_status', 'photo_url', 'contract_user', 'tel', 'province_name', 'city_name', 'area_name', 'detail_adress', 'created_at'],
-    [sql`'bench-' || ${i}`, sql`${sql.lit(demo.userId)}`, sql`${sql.lit(goods)}`, sql`100`, sql`${i} % 3`, sql`''`, sql`'赵志强'`, sql`'13800000000'`, sql`'山西省'`, sql`'太原市'`, sql`'小店区'`, sql`'矿区路1号'`, sql`${sql.lit(BASE_TIME)} + ${i} * 1000`],
-    p.perMember,
-  ).execute(db);
+  const favourite = (count: number, user: RawBuilder<unknown>, detail: RawBuilder<unknown>) =>
+    insertNumbered(db, 'user_favorite', ['user_id', 'info_class_id', 'info_detail_id', 'info_title', 'info_picture_url', 'created_at'], [user, sql`${sql.lit(CHANNELS.news)}`, detail, sql`'收藏的文章' || ${i}`, sql`''`, time], count).execute(db);
+  await favourite(Math.min(p.perMember, Math.floor(articles / 3)), sql`${sql.lit(demo.userId)}`, sql`'b' || (${i} * 3)`);
+  await favourite(others, someone, sql`'b' || ${i}`);
+  const ledger = (count: number, user: RawBuilder<unknown>, prefix: string) =>
+    insertNumbered(db, 'points_ledger', ['entry_id', 'user_id', 'amount', 'reason', 'ref_id', 'created_at'], [sql`${sql.lit(prefix)} || ${i}`, user, sql`10`, sql`'sign'`, sql`'' || ${i}`, time], count).execute(db);
+  await ledger(p.perMember, sql`${sql.lit(demo.userId)}`, 'bench-');
+  await ledger(others, someone, 'bench-other-');
+  const orders = (count: number, user: RawBuilder<unknown>, prefix: string) =>
+    insertNumbered(
+      db,
+      'buy_record',
+      ['buy_record_id', 'user_id', 'inds_id', 'real_pay_int', 'buy_status', 'photo_url', 'contract_user', 'tel', 'province_name', 'city_name', 'area_name', 'detail_adress', 'created_at'],
+      [sql`${sql.lit(prefix)} || ${i}`, user, sql`${sql.lit(goods)}`, sql`100`, sql`${i} % 3`, sql`''`, sql`'赵志强'`, sql`'13800000000'`, sql`'山西省'`, sql`'太原市'`, sql`'小店区'`, sql`'矿区路1号'`, time],
+      count,
+    ).execute(db);
+  await orders(p.perMember, sql`${sql.lit(demo.userId)}`, 'bench-');
+  await orders(others, someone, 'bench-other-');
   await sql`drop table bench_word`.execute(db);
   await sql.raw(engineOf(db) === 'postgres' ? 'vacuum analyze' : 'pragma optimize').execute(db);
 }
@@ -268,29 +272,31 @@ async function benchSize(engine: Engine, size: Size, dir: string): Promise<Row[]
   return rows;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'veyline-scale-'));
-const rows: Row[] = [];
-try {
-  for (const engine of engines) for (const size of sizes) rows.push(...(await benchSize(engine, size, dir)));
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-for (const engine of engines) {
-  console.log(`\n${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}: p50 / p99 ms, answers/s at 10 connections (${DURATION} s each)`);
-  console.log(`| route | ${sizes.map((s) => `${s} (${SIZES[s].toLocaleString('en')} articles)`).join(' | ')} |`);
-  console.log(`|---|${sizes.map(() => '---').join('|')}|`);
-  for (const route of ROUTES) {
-    const cells = sizes.map((size) => {
-      const r = rows.find((x) => x.engine === engine && x.size === size && x.route === route.name);
-      return r ? `${r.p50} / ${r.p99} ms, ${r.rps}/s${r.errors ? `, ${r.errors} errors` : ''}` : '';
-    });
-    console.log(`| ${route.name}${route.proportional ? ` (grows with ${route.proportional})` : ''} | ${cells.join(' | ')} |`);
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = mkdtempSync(join(tmpdir(), 'veyline-scale-'));
+  const rows: Row[] = [];
+  try {
+    for (const engine of engines) for (const size of sizes) rows.push(...(await benchSize(engine, size, dir)));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  const largest = sizes.at(-1) as Size;
-  console.log(`\nPlans at ${largest} ([!] a full scan or a sort):`);
-  for (const route of ROUTES) {
-    const r = rows.find((x) => x.engine === engine && x.size === largest && x.route === route.name);
-    for (const line of r?.plans ?? []) console.log(`- ${route.name}: ${line}`);
+
+  for (const engine of engines) {
+    console.log(`\n${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}: p50 / p99 ms, answers/s at 10 connections (${DURATION} s each)`);
+    console.log(`| route | ${sizes.map((s) => `${s} (${SIZES[s].toLocaleString('en')} articles)`).join(' | ')} |`);
+    console.log(`|---|${sizes.map(() => '---').join('|')}|`);
+    for (const route of ROUTES) {
+      const cells = sizes.map((size) => {
+        const r = rows.find((x) => x.engine === engine && x.size === size && x.route === route.name);
+        return r ? `${r.p50} / ${r.p99} ms, ${r.rps}/s${r.errors ? `, ${r.errors} errors` : ''}` : '';
+      });
+      console.log(`| ${route.name}${route.proportional ? ` (grows with ${route.proportional})` : ''} | ${cells.join(' | ')} |`);
+    }
+    const largest = sizes.at(-1) as Size;
+    console.log(`\nPlans at ${largest} ([!] a full scan or a sort):`);
+    for (const route of ROUTES) {
+      const r = rows.find((x) => x.engine === engine && x.size === largest && x.route === route.name);
+      for (const line of r?.plans ?? []) console.log(`- ${route.name}: ${line}`);
+    }
   }
 }
