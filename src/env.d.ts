@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VEYLINE_SHARE_PICTURE?: string;
 }
 
+/** The version of this build (package.json). */
+declare const __APP_VERSION__: string;
+
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }

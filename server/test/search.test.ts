@@ -80,8 +80,12 @@ afterEach(() => {
   searchTuning.scanRows = 2000;
 });
 
-const page = async (words: string, start: number) =>
-  ((await s.client().call('/sysInfoDetail/detailList', { sicId: CHANNELS.style, start: String(start), detailTitle: words })).obj as Array<{ detailId: string }>).map((a) => a.detailId);
+async function page(words: string, start: number): Promise<string[]> {
+  const r = await s.client().call('/sysInfoDetail/detailList', { sicId: CHANNELS.style, start: String(start), detailTitle: words });
+  // A first page that finds nothing is told as such.
+  if (!r.result && start === 0) return r.description === '没有搜索到相关内容' ? [] : [r.description];
+  return (r.obj as Array<{ detailId: string }>).map((a) => a.detailId);
+}
 
 /** The seeded articles of the channel as well: their titles are read from the database. */
 async function expected(words: string): Promise<string[]> {

@@ -6,9 +6,12 @@ import { PAGE_SIZE } from '../http/paging.ts';
 import type { Db } from '../db/index.ts';
 import { SEARCHED, containsWords, indexedRows, searchPage } from '../db/search.ts';
 import { createTime } from './newsTime.ts';
+import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
 
 const id = () => text({ max: 64 });
+/** What a search that finds nothing answers. */
+const NOTHING_FOUND = '没有搜索到相关内容';
 
 /** Articles shown under each life group of a worker-life page; the group's "more" cell leads to all of them. */
 export const LIFE_GROUP_ARTICLES = 3;
@@ -120,6 +123,9 @@ export const channelRoutes: AnyRoute[] = [
       const rows = words
         ? await searchArticles(db, sicIds, words, fields.start)
         : await mergedArticles(db, sicIds, PAGE_SIZE, fields.start).execute();
+      // A search that finds nothing says so (the search screen shows the line only for a refusal); a later
+      // page that finds nothing is the end of the results.
+      if (words && fields.start === 0 && rows.length === 0) return refuse(NOTHING_FOUND);
       return ok(rows.map(articleSummary));
     },
   }),
@@ -147,33 +153,16 @@ export const channelRoutes: AnyRoute[] = [
       // The say heading names, in `sm_id`, the worker-voice board whose most read topics it lists.
       const heading = await db.selectFrom('info_class').select(['sic_id', 'sic_name', 'icon_url', 'sm_id']).where('kind', '=', 'say').orderBy('sort').executeTakeFirst();
       if (!heading) return ok<SayList>({ sicName: '', iconUrl: '', sicId: '', list: [] });
-      const topics = await db
-        .selectFrom('question')
-        .leftJoin('app_user', 'app_user.user_id', 'question.user_id')
-        .select(['sq_id', 'sq_short', 'sq_context', 'is_anonymous', 'tmp_name', 'view_count', 'question.created_at', 'app_user.real_name', 'app_user.user_name', 'app_user.photo_url'])
+      const topics = await questionsWithAskers(db)
+        .select(QUESTION_COLUMNS)
         .where('qasm_id', '=', heading.sm_id)
-        .orderBy(sql`coalesce(view_count, 0)`, 'desc')
+        .where(visibleTo(null))
+        .orderBy(sql`coalesce(question.view_count, 0)`, 'desc')
         .orderBy('question.created_at', 'desc')
+        .orderBy('question.sq_id')
         .limit(SAY_LIST_TOPICS)
         .execute();
-      return ok<SayList>({
-        sicName: heading.sic_name,
-        iconUrl: heading.icon_url,
-        sicId: heading.sic_id,
-        list: topics.map((q) => ({
-          sqId: q.sq_id,
-          sqShort: q.sq_short,
-          sqContext: q.sq_context,
-          // Nothing that names an anonymous author leaves the service.
-          photoUrl: q.is_anonymous ? '' : (q.photo_url ?? ''),
-          isAnonymous: q.is_anonymous === 1,
-          tmpName: q.tmp_name,
-          userRealname: q.is_anonymous ? '' : (q.real_name ?? ''),
-          userName: q.is_anonymous ? '' : (q.user_name ?? ''),
-          createTime: createTime(Number(q.created_at)),
-          ...(q.view_count === null ? {} : { viewCount: q.view_count }),
-        })),
-      });
+      return ok<SayList>({ sicName: heading.sic_name, iconUrl: heading.icon_url, sicId: heading.sic_id, list: topics.map(questionRecord) });
     },
   }),
 
