@@ -61,8 +61,8 @@ function insertNumbered(db: Db, table: string, columns: string[], values: RawBui
 const classOf = [CHANNELS.news, CHANNELS.news, CHANNELS.news, CHANNELS.news, CHANNELS.news, CHANNELS.style, ...STYLE_TOPICS.map((t) => t.sicId), HOME_CHANNELS.models];
 const BASE_TIME = Date.UTC(2020, 0, 1);
 
-export async function seedScale(db: Db, articles: number): Promise<void> {
-  const p = proportions(articles);
+export async function seedScale(db: Db, articles: number, overrides: Partial<ReturnType<typeof proportions>> = {}): Promise<void> {
+  const p = { ...proportions(articles), ...overrides };
   await sql`create table bench_word (slot integer not null, k integer not null, w text not null, primary key (slot, k))`.execute(db);
   const words = [PREFIX, MIDDLE, SUFFIX].flatMap((list, slot) => list.map((w, k) => ({ slot, k, w })));
   for (const w of words) await sql`insert into bench_word (slot, k, w) values (${w.slot}, ${w.k}, ${w.w})`.execute(db);
