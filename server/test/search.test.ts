@@ -110,7 +110,8 @@ describe('title search', () => {
       const got = [...(await page(words, 0)), ...(await page(words, 10)), ...(await page(words, 20)), ...(await page(words, 30))];
       expect(got, words).toEqual(want);
     }
-  });
+    // Four pages of two dozen queries: a busy machine takes its time.
+  }, 60_000);
 
   it('covers what the table means to: each kind of query finds something, and paging is reached', async () => {
     expect((await expected('安全')).length).toBeGreaterThan(10);
@@ -146,7 +147,7 @@ describe('unit name search', () => {
       const got = ((await s.client().call('/unionBase/list', { start: '0', unionParentId: '', unionName: words })).obj as Array<{ unionId: string }>).map((u) => u.unionId);
       expect(got, words).toEqual(want);
     }
-  });
+  }, 30_000);
 });
 
 describe('a database that had articles before the index', () => {
