@@ -14,6 +14,7 @@ export const passedParams = {
   mine_bindphone: ['phonenumber', 'thridtype', 'thridid', 'thridname'],
   mine_address_updata: ['addressObj'],
   fatie: ['qasmId'],
+  questionnaire_content: ['wenjuanId', 'wenjuanTitle', 'wenjuanRemark'],
 } as const satisfies Partial<Record<ScreenName, readonly string[]>>;
 
 /**
