@@ -14,6 +14,7 @@ import * as m0030 from './0030_voice.ts';
 import * as m0040 from './0040_assistance.ts';
 import * as m0070 from './0070_staff.ts';
 import * as m0071 from './0071_staff_moderation.ts';
+import * as m0072 from './0072_staff_hardship.ts';
 
 /** Every migration, in order; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0040_assistance': m0040,
   '0070_staff': m0070,
   '0071_staff_moderation': m0071,
+  '0072_staff_hardship': m0072,
 };
