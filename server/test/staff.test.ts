@@ -192,6 +192,19 @@ describe('decisions', () => {
     expect((await one.call('/hardship/decide', { id: DEMO_APPLICATIONS[1].id, decision: 'approve', reply: ' ' })).description).toBe('请填写审核回复');
   });
 
+  it('answers a join application by text message; an approved applicant without an account signs in with the first password', async () => {
+    const applicant = { applyName: '孙丽', applyCardno: '14010219900101002X', applyTel: '15900001111', unionId: '', applyOrgName: '', userName: '', userId: '', workType: 'jd', description: '', unionParentId: '', unionName: '' };
+    expect((await s.client().call('/unionApplyInfo/applyinMenber', applicant)).result).toBe(true);
+    const { apply_id } = await s.app.services.db.selectFrom('union_apply').select('apply_id').where('apply_tel', '=', applicant.applyTel).executeTakeFirstOrThrow();
+    const r = await staffSignedIn(s, 'reviewer');
+    expect((await r.call('/join/decide', { id: apply_id, decision: 'approve' })).obj).toMatchObject({ state: 'approved', workType: '机电工' });
+    const text = s.sent.filter((m) => m.phone === applicant.applyTel).at(-1)!.code;
+    const password = /初始密码(\S+?)登录/.exec(text)![1];
+    const member = await s.signedIn({ phone: applicant.applyTel, password });
+    const state = await member.call('/unionTransfer/isFormalOrNo', { userId: (await s.app.services.db.selectFrom('app_user').select('user_id').where('phone', '=', applicant.applyTel).executeTakeFirstOrThrow()).user_id });
+    expect((state.obj as { in: { isFormal: boolean } }).in.isFormal).toBe(true);
+  });
+
   it('refuses to approve a card another account holds, and writes nothing', async () => {
     const member = await s.signedIn(MEMBERS.failed);
     await member.call('/sysUserInfo/accreditationSecond', { userId: MEMBERS.failed.userId, cardNo: '6200100001', userName: MEMBERS.failed.name, userProCno: '11010119900307123X', applytoUnintId: UNION_TREE.leaf, applytoUnintName: '' });
