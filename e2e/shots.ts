@@ -104,6 +104,8 @@ const CONSOLE_SHOTS: { name: string; path: string; role: StaffRole | null }[] = 
   { name: 'console-forbidden', path: '/staff', role: 'reviewer' },
   { name: 'console-orders', path: '/orders', role: 'operator' },
   { name: 'console-desk', path: '/desk', role: 'operator' },
+  { name: 'console-questions', path: '/questions', role: 'moderator' },
+  { name: 'console-forum', path: '/forum', role: 'moderator' },
 ];
 
 async function consoleShots(browser: Browser, url: string, only: string[]): Promise<void> {
