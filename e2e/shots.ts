@@ -91,6 +91,8 @@ const SHOTS: Shot[] = [
   { name: 'questionnaire', path: '/questionnaire', signedIn: true, fullPage: true, then: (p) => p.locator('[data-test="questionnaire"]').first().click() },
   { name: 'questionnaire-ten', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(1).click() },
   { name: 'questionnaire-empty', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(2).click() },
+  { name: 'my-question-groups', path: '/mine_questype', signedIn: true, member: demoAccount() },
+  { name: 'my-questions', path: '/mine_questype', signedIn: true, member: demoAccount(), then: (p) => p.locator('[data-test="question-group"]').first().click() },
 ];
 
 /** Two pictures from the simulated shell's gallery. */
@@ -108,6 +110,7 @@ const CONSOLE_SHOTS: { name: string; path: string; role: StaffRole | null }[] = 
   { name: 'console-audit', path: '/audit', role: 'administrator' },
   { name: 'console-auth', path: '/auth', role: 'reviewer' },
   { name: 'console-join', path: '/join', role: 'reviewer' },
+  { name: 'console-hardship', path: '/hardship', role: 'reviewer' },
   { name: 'console-forbidden', path: '/staff', role: 'reviewer' },
   { name: 'console-orders', path: '/orders', role: 'operator' },
   { name: 'console-desk', path: '/desk', role: 'operator' },
