@@ -8,6 +8,7 @@ import { migrations } from './migrations/index.ts';
 import { StatementCache } from './sqlite.ts';
 import { engineOf } from './engine.ts';
 import { observePoolWait, watchPool } from '../metrics.ts';
+import { registerSearchFunctions } from './search.ts';
 
 export { engineOf, type Engine } from './engine.ts';
 
@@ -91,6 +92,7 @@ function openSqlite(file: string): Db {
   // which FULL would prevent at the cost of one disk sync per commit.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  registerSearchFunctions(sqlite);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
 }
 
