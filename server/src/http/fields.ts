@@ -16,9 +16,9 @@ export interface FieldSpec<K extends FieldKind = FieldKind, Req extends boolean 
   pattern?: RegExp;
   /** text: a person's name (see nameFault). */
   name?: boolean;
-  /** int: smallest accepted value. */
+  /** int: smallest accepted value (the column type's, at least). */
   min?: number;
-  /** int: largest accepted value. */
+  /** int: largest accepted value (the column type's, at most). */
   maxValue?: number;
 }
 
@@ -34,8 +34,20 @@ export function text(opts: { max?: number; pattern?: RegExp } = {}): FieldSpec<'
   return { kind: 'text', required: true, ...opts };
 }
 
-export function int(opts: { min?: number; max?: number } = {}): FieldSpec<'int', true> {
-  return { kind: 'int', required: true, min: opts.min, maxValue: opts.max };
+/** The integer types of the columns numeric fields go into, by the range both engines store. */
+export const COLUMN_RANGE = {
+  integer: { min: -(2 ** 31), max: 2 ** 31 - 1 },
+  bigint: { min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER },
+} as const;
+
+/**
+ * A whole number in decimal digits, within the range of the column it is compared with or stored in (`integer`
+ * unless told): a value past it would fail the query on PostgreSQL, so it is refused like any malformed field.
+ * `min` and `max` narrow the range further.
+ */
+export function int(opts: { min?: number; max?: number; column?: keyof typeof COLUMN_RANGE } = {}): FieldSpec<'int', true> {
+  const range = COLUMN_RANGE[opts.column ?? 'integer'];
+  return { kind: 'int', required: true, min: Math.max(opts.min ?? range.min, range.min), maxValue: Math.min(opts.max ?? range.max, range.max) };
 }
 
 export function bool(): FieldSpec<'bool', true> {
@@ -71,8 +83,9 @@ function parseOne(spec: FieldSpec, raw: string | undefined): Parsed {
       if (spec.pattern && !new RegExp(`^(?:${spec.pattern.source})$`, spec.pattern.flags).test(raw)) return { ok: false };
       return { ok: true, value: raw };
     case 'int': {
-      if (!/^-?\d{1,15}$/.test(raw)) return { ok: false };
+      if (!/^-?\d{1,16}$/.test(raw)) return { ok: false };
       const n = Number(raw);
+      if (!Number.isSafeInteger(n)) return { ok: false };
       if (spec.min !== undefined && n < spec.min) return { ok: false };
       if (spec.maxValue !== undefined && n > spec.maxValue) return { ok: false };
       return { ok: true, value: n };
