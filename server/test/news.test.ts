@@ -7,6 +7,8 @@ import { migrate, openDb } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import * as v from 'valibot';
 import { ArticleDetail } from '../../wire/articles.ts';
+import { memberTextAsHtml } from '../src/memberText.ts';
+import { HOSTILE_TEXTS } from './hostileText.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -153,7 +155,7 @@ describe('article detail', () => {
         userRealname: row.is_anonymous ? '' : row.real_name,
         userName: row.is_anonymous ? '' : row.user_name,
         createTime: row.create_time,
-        remarkContent: row.remark_content,
+        remarkContent: memberTextAsHtml(row.remark_content),
       })),
     );
     expect(answer.obj.remark).toHaveLength(47);
@@ -162,6 +164,20 @@ describe('article detail', () => {
 
     await db.deleteFrom('info_remark').where('detail_id', '=', ARTICLES.safety).execute();
     expect(((await s.client().call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.safety })).obj as Detail).remark).toEqual([]);
+  });
+
+  it('stores hostile comments as typed and sends them as text that cannot become markup', async () => {
+    const c = await signedIn();
+    for (const [i, text] of HOSTILE_TEXTS.entries()) {
+      // Past the write limit's minute.
+      if (i % 10 === 9) s.clock.advance(61_000);
+      expect(await c.call('/sysRemark/add', { createId: MEMBERS.bound.userId, detailId: ARTICLES.safety, remarkContent: text, isAnonymous: 'false' })).toMatchObject({ result: true });
+    }
+    const stored = await s.app.services.db.selectFrom('info_remark').select('remark_content').where('detail_id', '=', ARTICLES.safety).orderBy('id', 'desc').limit(HOSTILE_TEXTS.length).execute();
+    expect(stored.map((r) => r.remark_content)).toEqual([...HOSTILE_TEXTS].reverse());
+    const sent = ((await c.call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.safety })).obj as Detail).remark.slice(0, HOSTILE_TEXTS.length);
+    expect(sent.map((r) => r.remarkContent)).toEqual([...HOSTILE_TEXTS].reverse().map(memberTextAsHtml));
+    expect(sent.map((r) => r.remarkContent).join('')).not.toMatch(/<(?!br>)|\n/);
   });
 
   it('keeps a favourite once, with the article’s own title and picture', async () => {

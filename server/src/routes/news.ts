@@ -4,6 +4,7 @@ import { bool, int, optional, text } from '../http/fields.ts';
 import type { Db } from '../db/index.ts';
 import { jsonArrayBytes, type JsonField } from '../db/json.ts';
 import { createTime } from './newsTime.ts';
+import { memberTextAsHtmlSql } from '../memberText.ts';
 import type { ArticleSummary, BannerRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
 import type { ArticleDetail, CommentRecord } from '../../../wire/articles.ts';
 
@@ -29,7 +30,8 @@ function remarkRows(db: Db, detailId: string) {
         hidden('app_user.real_name').as('userRealname'),
         hidden('app_user.user_name').as('userName'),
         'info_remark.create_time as createTime',
-        'info_remark.remark_content as remarkContent',
+        // Stored as typed, shown through the rich-text component: sent as text that cannot become markup.
+        memberTextAsHtmlSql(eb.ref('info_remark.remark_content')).as('remarkContent'),
       ];
     })
     .where('info_remark.detail_id', '=', detailId)
