@@ -113,6 +113,12 @@ test('feedback: the empty text is refused in the middle; a text is sent and the 
   await expect(mineName(page)).toHaveText(MEMBERS.bound.name);
 });
 
+test('the web edition’s about screen shows the build’s version', async ({ page, service, openApp }) => {
+  await skipGuide(page, service);
+  await openApp({ path: '/mine_aboutus' });
+  await expect(page.locator('[data-test="about-version"]')).toHaveText(`版本号：V${(await import('../package.json', { with: { type: 'json' } })).default.version}`);
+});
+
 test.describe('simulated shell', () => {
   function offer(service: RunningService, data: string, digest?: string) {
     const pkg = service.addPackage('veyline-1.0.1.wgt', data);

@@ -109,6 +109,11 @@ test.describe('union information', () => {
     await page.getByRole('button', { name: '搜索', exact: true }).last().click();
     await expect(page.locator('[data-test="article-cell"]')).toHaveCount(1);
     await expect(page.locator('[data-test="article-cell"]')).toContainText('100%');
+    // Words no title holds: the line says so instead of an empty page.
+    await page.getByRole('searchbox', { name: '搜索' }).fill('没有这样的标题');
+    await page.getByRole('button', { name: '搜索', exact: true }).last().click();
+    await expect(page.getByText('没有搜索到相关内容')).toBeVisible();
+    await expect(page.locator('[data-test="article-cell"]')).toHaveCount(0);
   });
 });
 

@@ -159,6 +159,9 @@ test.describe('article detail', () => {
     await expect(toast(page, '评论成功')).toBeVisible();
     await expect(page.locator('[data-test="comment"]').first()).toContainText('井下安全，人人有责');
     await expect(page.locator('[data-test="comment-name"]').first()).toHaveText(MEMBERS.bound.name);
+    // The reloaded comments are scrolled so that the new one shows (the article's body is taller than the screen).
+    await expect(page.locator('[data-test="comment"]').first()).toBeInViewport();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await page.locator('[data-test="comment-field"]').click();
     await expect(box).toHaveValue('');
     await page.locator('[data-test="comment-popup"]').getByText('取消').click();
@@ -191,12 +194,38 @@ test.describe('article detail', () => {
     await context.close();
   });
 
-  test('in the web edition the share icon says 获取分享服务失败', async ({ page, openApp }) => {
+  test('in the web edition the sheet copies the link where the browser cannot share, and the shell’s targets say 获取分享服务失败', async ({ page, context, openApp }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
     await openApp({ path: `/details/${ARTICLES.care}` });
     await expect(page.locator('[data-test="details-title"]')).toBeVisible();
+    const sheet = page.locator('[data-test="share-sheet"]');
     await page.locator('[data-test="share"]').click();
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '微信好友' }).click();
     await expect(toast(page, '获取分享服务失败')).toBeVisible();
-    await expect(page.locator('[data-test="share-sheet"]')).toBeHidden();
+    await expect(sheet).toBeHidden();
+    await page.locator('[data-test="share"]').click();
+    await sheet.getByRole('button', { name: '复制链接' }).click();
+    await expect(toast(page, '链接已复制')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/orvanedist/index\\.html#/details/${ARTICLES.care}$`));
+  });
+
+  test('in the web edition a browser that shares gets the article’s title and link', async ({ page, openApp }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shared: unknown[] };
+      w.__shared = [];
+      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void w.__shared.push(data), configurable: true });
+    });
+    await openApp({ path: `/details/${ARTICLES.care}` });
+    const title = await page.locator('[data-test="details-title"]').textContent();
+    // Opened by a link, which names no title: the title bar shows the article's own.
+    await expect(page.locator('[data-test="title-bar"] h1')).toHaveText(title ?? '');
+    await page.locator('[data-test="share"]').click();
+    await page.locator('[data-test="share-sheet"]').getByRole('button', { name: '系统分享' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { title: string; url: string }[] }).__shared)).toEqual([
+      expect.objectContaining({ title, url: expect.stringContaining(`#/details/${ARTICLES.care}`) }),
+    ]);
   });
 });
 

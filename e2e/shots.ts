@@ -1,7 +1,8 @@
 /**
- * Screenshots of every built screen at 375x667, in the normal and the large-text mode, to look at by eye:
- * `npm run shots` (builds the app first); `npm run shots -- home guide` takes only the shots of those names.
- * Written to shots/normal and shots/large, which are not committed.
+ * Screenshots of every built screen at 375x667 and on a small phone at 360x640, in the normal and the large-text
+ * mode, to look at by eye: `npm run shots` (builds the app first); `npm run shots -- home guide` takes only the
+ * shots of those names. Written to shots/normal, shots/large, shots/normal-360 and shots/large-360, which are not
+ * committed.
  * The reference service runs on a fresh database, as for the browser tests.
  */
 import { mkdirSync, rmSync } from 'node:fs';
@@ -94,13 +95,19 @@ async function main(): Promise<void> {
   const service = await startService();
   const browser = await chromium.launch({ executablePath });
   try {
-    for (const mode of ['normal', 'large'] as const) {
+    const sets = [
+      { mode: 'normal', large: false, width: 375, height: 667 },
+      { mode: 'large', large: true, width: 375, height: 667 },
+      { mode: 'normal-360', large: false, width: 360, height: 640 },
+      { mode: 'large-360', large: true, width: 360, height: 640 },
+    ];
+    for (const { mode, large, width, height } of sets) {
       const folder = join(OUT, mode);
       mkdirSync(folder, { recursive: true });
       for (const [i, shot] of SHOTS.entries()) {
         if (only.length && !only.includes(shot.name)) continue;
         const context = await browser.newContext({
-          viewport: { width: 375, height: 667 },
+          viewport: { width, height },
           deviceScaleFactor: 2,
           isMobile: true,
           hasTouch: true,
@@ -124,7 +131,7 @@ async function main(): Promise<void> {
             localStorage.setItem('headurl', env.obj.photoUrl ?? '');
             localStorage.setItem('userName', '李建国');
           },
-          { large: mode === 'large', guide: !!shot.guide, signedIn: !!shot.signedIn, member: MEMBERS.bound },
+          { large, guide: !!shot.guide, signedIn: !!shot.signedIn, member: MEMBERS.bound },
         );
         errors.length = 0;
         if (shot.offline) await page.route('**/orvane-face/iface/**', (route) => route.abort());

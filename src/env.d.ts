@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VEYLINE_PICTURE_HOSTS?: string;
 }
 
+/** The version of this build (package.json). */
+declare const __APP_VERSION__: string;
+
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }

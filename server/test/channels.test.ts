@@ -82,15 +82,22 @@ describe('search by title', () => {
     ['\\', ['路径 c:\\d']],
     ['五项', ['五项举措']],
     ['mine safety', ['Mine Safety']],
-    ["' or 1=1 --", []],
   ])('a search for %j finds only titles holding it as written', async (words, expected) => {
     expect((await page(HOME_CHANNELS.planned, 0, words)).map((a) => a.detailTitle)).toEqual(expected);
+  });
+
+  it('a search that finds nothing says so on its first page; past the last result a page is empty', async () => {
+    const call = (start: number, detailTitle: string) => s.client().call('/sysInfoDetail/detailList', { sicId: HOME_CHANNELS.planned, start: String(start), detailTitle });
+    for (const words of ["' or 1=1 --", '没有这样的标题']) expect(await call(0, words)).toMatchObject({ result: false, description: '没有搜索到相关内容' });
+    expect(await call(10, '班组')).toMatchObject({ result: true, obj: [] });
+    // Without search words an empty channel is still an empty list.
+    expect(await s.client().call('/sysInfoDetail/detailList', { sicId: 'no-such-channel', start: '0' })).toMatchObject({ result: true, obj: [] });
   });
 
   it('searches a topics channel through its topics’ articles, and stays in the channel searched', async () => {
     const found = await page(CHANNELS.style, 0, '技能比武');
     expect(found.length).toBe(STYLE_TOPICS[0].articles);
-    expect(await page(HOME_CHANNELS.models, 0, '技能比武')).toEqual([]);
+    expect(await page(HOME_CHANNELS.models, 0, '技能比武')).toBeNull();
   });
 });
 

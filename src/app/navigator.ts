@@ -286,3 +286,12 @@ export function viewKey(route: RouteLocationNormalized, depth: number): string {
   lastContainerKeys.set(own, key);
   return key;
 }
+
+/**
+ * A screen reached without a title (a link into the app) shows the title of its record once it has come. The
+ * screen names itself: an answer that comes after the member has moved on titles nothing.
+ */
+export function titleIfNone(name: string, title: string): void {
+  const here = current();
+  if (here.name === name && !here.params.title && metas[name]) metas[name].title = title;
+}

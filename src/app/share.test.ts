@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from './config';
-import { buildShareMessage, openShare, share } from './share';
+import { browserShareLabel, buildShareMessage, openShare, share, shareFromBrowser } from './share';
 import { resetAppState, useAppState } from './state';
 import type { ShareService } from '@/native/bridge';
 import { later } from '@/testing/later';
+import { createBridgeDouble, installBridge, uninstallBridge } from '@/testing/bridgeDouble';
 
 function service(id: string, over: Partial<ShareService> = {}): ShareService & { send: ReturnType<typeof vi.fn>; authorize: ReturnType<typeof vi.fn> } {
   return { id, description: id === 'qq' ? 'QQ' : '微信', authenticated: true, authorize: vi.fn(async () => undefined), send: vi.fn(async () => undefined), ...over } as never;
@@ -40,11 +41,22 @@ describe('the share message', () => {
     expect(buildShareMessage({ title: 'T', content: 'C', picture }, '/details/7').thumbs).toEqual([sent]);
   });
 
-  it('without listed services says so in the middle and opens no sheet', async () => {
+  it('in the shell without listed services says so in the middle and opens no sheet', async () => {
+    installBridge(createBridgeDouble());
+    try {
+      openShare({ title: 'T', content: 'C', picture: '' });
+      await later();
+      expect(toastOf()).toEqual({ text: '获取分享服务失败', middle: true });
+      expect(state.popupVisible).toBe(false);
+    } finally {
+      uninstallBridge();
+    }
+  });
+
+  it('in the web edition opens the sheet all the same, with the message stored', () => {
     openShare({ title: 'T', content: 'C', picture: '' });
-    await later();
-    expect(toastOf()).toEqual({ text: '获取分享服务失败', middle: true });
-    expect(state.popupVisible).toBe(false);
+    expect(state.popupVisible).toBe(true);
+    expect(state.shareDetail).toMatchObject({ title: 'T', href: `${settings.shearRoot}/` });
   });
 
   it('with services stores the message and opens the sheet', () => {
@@ -112,5 +124,43 @@ describe('share', () => {
       settings.islog = false;
       spy.mockRestore();
     }
+  });
+});
+
+describe('the web edition’s own target', () => {
+  const ownShare = Object.getOwnPropertyDescriptor(window.navigator, 'share');
+  const clipboard = Object.getOwnPropertyDescriptor(window.navigator, 'clipboard');
+  beforeEach(() => {
+    state.updateShareDetail(buildShareMessage({ title: 'T', content: 'C', picture: '' }, '/details/7'));
+    state.updatePopupVisible(true);
+    return () => {
+      for (const [key, d] of [['share', ownShare], ['clipboard', clipboard]] as const) {
+        if (d) Object.defineProperty(window.navigator, key, d);
+        else delete (window.navigator as unknown as Record<string, unknown>)[key];
+      }
+    };
+  });
+  const define = (key: 'share' | 'clipboard', value: unknown) => Object.defineProperty(window.navigator, key, { value, configurable: true });
+
+  it('hands the link to the browser’s share sheet where there is one; closing that sheet says nothing', async () => {
+    const send = vi.fn(async () => Promise.reject(Object.assign(new Error('closed'), { name: 'AbortError' })));
+    define('share', send);
+    expect(browserShareLabel()).toBe('系统分享');
+    await shareFromBrowser();
+    expect(send).toHaveBeenCalledWith({ title: 'T', text: 'C', url: `${settings.shearRoot}/details/7` });
+    expect(state.popupVisible).toBe(false);
+    await later();
+    expect(toastOf()).toBeNull();
+  });
+
+  it('otherwise copies the link and says so', async () => {
+    define('share', undefined);
+    const writeText = vi.fn(async () => undefined);
+    define('clipboard', { writeText });
+    expect(browserShareLabel()).toBe('复制链接');
+    await shareFromBrowser();
+    expect(writeText).toHaveBeenCalledWith(`${settings.shearRoot}/details/7`);
+    await later();
+    expect(toastOf()).toEqual({ text: '链接已复制', middle: true });
   });
 });

@@ -1,5 +1,5 @@
 /** Sharing: the sharing screen fills the message and opens the sheet; the sheet's targets send it through a service of the shell. */
-import type { BridgeError, ShareMessage, ShareService } from '@/native/bridge';
+import { bridge, type BridgeError, type ShareMessage, type ShareService } from '@/native/bridge';
 import { log } from '@/service/request';
 import { toast } from '@/ui/feedback';
 import { settings } from './config';
@@ -7,6 +7,7 @@ import { current } from './navigator';
 import { useAppState } from './state';
 
 const NO_SERVICES = '获取分享服务失败';
+const LINK_COPIED = '链接已复制';
 
 export interface SharedItem {
   title: string;
@@ -38,10 +39,13 @@ export function buildShareMessage(item: SharedItem, path: string): ShareMessage 
   };
 }
 
-/** Opens the share sheet for an item of the current screen; without share services it says so and stops. */
+/**
+ * Opens the share sheet for an item of the current screen. In the shell without share services it says so and
+ * stops; the web edition's sheet opens all the same, with the browser's own target beside the shell's.
+ */
 export function openShare(item: SharedItem): void {
   const state = useAppState();
-  if (state.shares === '') {
+  if (state.shares === '' && bridge()) {
     toast(NO_SERVICES, 'middle');
     return;
   }
@@ -86,4 +90,49 @@ export async function share(serviceId: string, scene?: string): Promise<void> {
     }
   }
   await shareMessage(service, message);
+}
+
+/** The web edition's own target: the browser's share sheet where it has one, otherwise "复制链接". */
+export function browserShareLabel(): string {
+  return typeof window.navigator.share === 'function' ? '系统分享' : '复制链接';
+}
+
+/** Puts text on the clipboard; pages on plain http have no clipboard API, so a selected field is copied instead. */
+async function copyText(value: string): Promise<boolean> {
+  try {
+    await window.navigator.clipboard.writeText(value);
+    return true;
+  } catch {
+    const field = document.createElement('textarea');
+    field.value = value;
+    field.setAttribute('readonly', '');
+    field.style.position = 'fixed';
+    field.style.opacity = '0';
+    document.body.append(field);
+    field.select();
+    try {
+      return document.execCommand('copy');
+    } catch {
+      return false;
+    } finally {
+      field.remove();
+    }
+  }
+}
+
+/** Shares the current message through the browser: its share sheet, or the link copied with a toast. */
+export async function shareFromBrowser(): Promise<void> {
+  const state = useAppState();
+  state.updatePopupVisible(false);
+  const { href, title, content } = state.shareDetail;
+  if (typeof window.navigator.share === 'function') {
+    try {
+      await window.navigator.share({ title, text: content, url: href });
+    } catch (error) {
+      // Closing the browser's sheet is the member's choice, not a failure.
+      if ((error as { name?: unknown } | null)?.name !== 'AbortError') log(`分享失败：${String(error)}`);
+    }
+    return;
+  }
+  toast((await copyText(href)) ? LINK_COPIED : `请复制链接：${href}`, 'middle');
 }

@@ -8,6 +8,8 @@ import { createTime } from './newsTime.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
 
 const id = () => text({ max: 64 });
+/** What a search that finds nothing answers. */
+const NOTHING_FOUND = '没有搜索到相关内容';
 
 /** Articles shown under each life group of a worker-life page; the group's "more" cell leads to all of them. */
 export const LIFE_GROUP_ARTICLES = 3;
@@ -79,6 +81,9 @@ export const channelRoutes: AnyRoute[] = [
       const words = fields.detailTitle;
       if (words) query = query.where(sql<boolean>`lower(detail_title) like ${likePattern(words)} escape '\\'`);
       const rows = await query.limit(PAGE_SIZE).offset(fields.start).execute();
+      // A search that finds nothing says so (the search screen shows the line only for a refusal); a later
+      // page that finds nothing is the end of the results.
+      if (words && fields.start === 0 && rows.length === 0) return refuse(NOTHING_FOUND);
       return ok(rows.map(articleSummary));
     },
   }),
