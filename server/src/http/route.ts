@@ -195,6 +195,8 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
     method: decl.methods ?? ['GET', 'POST'],
     url: API_ROOT + decl.path,
     handler: async (request, reply): Promise<Envelope | FastifyReply> => {
+      // An answer for one member is kept by no browser cache or proxy (nor is one that opens or ends a session).
+      if (personal) reply.header('cache-control', 'no-store');
       const received: string[] = [];
       try {
         const answer = await handle(request, reply, received);
@@ -258,6 +260,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
         request,
         reply,
         async signIn(userId) {
+          reply.header('cache-control', 'no-store');
           await services.sessions.close(token);
           token = await services.sessions.open(userId);
           user = await services.sessions.find(token);
@@ -272,6 +275,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
           });
         },
         async signOut() {
+          reply.header('cache-control', 'no-store');
           await services.sessions.close(token);
           token = undefined;
           ctx.user = null;

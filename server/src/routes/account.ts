@@ -6,6 +6,7 @@ import { MINUTE } from '../clock.ts';
 import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
 import type { CodeCheck } from '../sms.ts';
 import { LOCK_TIME } from '../throttle.ts';
+import { phoneLookupLimits, takeEach } from '../limits.ts';
 import { addAccount, newAccount } from '../users.ts';
 import type { RegisteredUser, SignInUser } from '../../../wire/account.ts';
 
@@ -99,6 +100,8 @@ export const accountRoutes: AnyRoute[] = [
     path: '/sysUserInfo/textPhone',
     fields: { telphone: phone() },
     async handler(ctx) {
+      const refusal = await takeEach(ctx.db, phoneLookupLimits(ctx.request.ip), ctx.clock.now());
+      if (refusal) return refuse(refusal);
       const user = await findByPhone(ctx, ctx.fields.telphone);
       return user ? ok(null, '该手机号已注册，请直接登录') : refuse('该手机号未注册');
     },
