@@ -107,7 +107,7 @@ describe('hubs', () => {
     ['worker community', MODULES.community, 4],
     ['a community of one sub-module', MODULES.single, 1],
     ['a community without sub-modules', MODULES.empty, 0],
-    ['the counselling desk', MODULES.heart, 2],
+    ['the counselling desk', MODULES.heart, 4],
   ])('gives the sub-modules of %s', async (_name, smId, n) => {
     const r = await s.client().call('/sysMainFunction/getSubModel', { smId, modelType: 'model_type_static' });
     expect(r.result).toBe(true);

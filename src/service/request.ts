@@ -122,6 +122,20 @@ export function requestUrl(options: RequestOptions): string {
   return options.fullPath ?? settings.root + options.url;
 }
 
+/** The answer's text, telling `progress` of every piece that arrives. */
+async function readText(response: Response, progress: () => void): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    progress();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 /** One request; resolves to the JSON object answered, or throws a `RequestFailure`. */
 async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   const multipart = options.data instanceof FormData;
@@ -133,7 +147,14 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
     if (query) url += (url.includes('?') ? '&' : '?') + query;
   }
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeout ?? 15000);
+  // The time allowed counts from the last sign of the answer: a large answer on a slow link is not cut off while
+  // its bytes are still coming.
+  const allowed = options.timeout ?? 15000;
+  let timer = setTimeout(() => controller.abort(), allowed);
+  const progress = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), allowed);
+  };
   // The answer's status and a way to read its text, whether sent now or started by the page.
   let answer: { ok: boolean; status: number; url: string; text: () => Promise<string> };
   try {
@@ -151,7 +172,8 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
         credentials: 'include',
         signal: controller.signal,
       });
-      answer = { ok: response.ok, status: response.status, url: response.url, text: () => response.text() };
+      progress();
+      answer = { ok: response.ok, status: response.status, url: response.url, text: () => readText(response, progress) };
     }
   } catch {
     throw new RequestFailure(controller.signal.aborted ? 'timeout' : 'network', 0, url);

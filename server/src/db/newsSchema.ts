@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** Tables of the news area: banners, function modules, channels, articles with likes and comments, favourites, questions, notices. */
+/** Tables of the news area: banners, function modules, channels, articles with likes and comments, favourites, notices (questions: voiceSchema). */
 export interface NewsTables {
   banner: BannerTable;
   main_function: MainFunctionTable;
@@ -10,7 +10,6 @@ export interface NewsTables {
   info_remark: InfoRemarkTable;
   user_favorite: UserFavoriteTable;
   promote_group: PromoteGroupTable;
-  question: QuestionTable;
   sys_notice: SysNoticeTable;
 }
 
@@ -112,22 +111,6 @@ export interface PromoteGroupTable {
   /** Screen the group's "more" cell leads to; may be empty. */
   url: string;
   target_id: string;
-}
-
-export interface QuestionTable {
-  sq_id: string;
-  /** The board (question module) the question was asked on. */
-  qasm_id: string;
-  user_id: string | null;
-  sq_short: string;
-  sq_context: string;
-  is_anonymous: number;
-  tmp_name: string;
-  /** null: never counted (the record then carries no `viewCount`). */
-  view_count: number | null;
-  /** Listed in the home page's recommended topics. */
-  promoted: number;
-  created_at: number;
 }
 
 export interface SysNoticeTable {

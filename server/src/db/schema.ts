@@ -6,12 +6,13 @@ import type { MembershipTables } from './membershipSchema.ts';
 import type { SuppliesTables } from './suppliesSchema.ts';
 import type { PointsTables } from './pointsSchema.ts';
 import type { LimitTables } from './limitsSchema.ts';
+import type { VoiceTables } from './voiceSchema.ts';
 
 /**
  * Tables of the service. Each area adds its tables here (and a migration that creates them).
  * Booleans are stored as 0/1 integers; times as milliseconds since the epoch.
  */
-export interface Database extends NewsTables, FeedbackTables, LimitTables, ChannelsTables, MembershipTables, SuppliesTables, PointsTables {
+export interface Database extends NewsTables, FeedbackTables, LimitTables, ChannelsTables, MembershipTables, SuppliesTables, PointsTables, VoiceTables {
   seed_area: SeedAreaTable;
   union_org: UnionTable;
   app_user: UserTable;

@@ -5,6 +5,7 @@ import { int, optional, text } from '../http/fields.ts';
 import { PAGE_SIZE } from '../http/paging.ts';
 import type { Db } from '../db/index.ts';
 import { createTime } from './newsTime.ts';
+import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
 
 const id = () => text({ max: 64 });
@@ -111,33 +112,16 @@ export const channelRoutes: AnyRoute[] = [
       // The say heading names, in `sm_id`, the worker-voice board whose most read topics it lists.
       const heading = await db.selectFrom('info_class').select(['sic_id', 'sic_name', 'icon_url', 'sm_id']).where('kind', '=', 'say').orderBy('sort').executeTakeFirst();
       if (!heading) return ok<SayList>({ sicName: '', iconUrl: '', sicId: '', list: [] });
-      const topics = await db
-        .selectFrom('question')
-        .leftJoin('app_user', 'app_user.user_id', 'question.user_id')
-        .select(['sq_id', 'sq_short', 'sq_context', 'is_anonymous', 'tmp_name', 'view_count', 'question.created_at', 'app_user.real_name', 'app_user.user_name', 'app_user.photo_url'])
+      const topics = await questionsWithAskers(db)
+        .select(QUESTION_COLUMNS)
         .where('qasm_id', '=', heading.sm_id)
-        .orderBy(sql`coalesce(view_count, 0)`, 'desc')
+        .where(visibleTo(null))
+        .orderBy(sql`coalesce(question.view_count, 0)`, 'desc')
         .orderBy('question.created_at', 'desc')
+        .orderBy('question.sq_id')
         .limit(SAY_LIST_TOPICS)
         .execute();
-      return ok<SayList>({
-        sicName: heading.sic_name,
-        iconUrl: heading.icon_url,
-        sicId: heading.sic_id,
-        list: topics.map((q) => ({
-          sqId: q.sq_id,
-          sqShort: q.sq_short,
-          sqContext: q.sq_context,
-          // Nothing that names an anonymous author leaves the service.
-          photoUrl: q.is_anonymous ? '' : (q.photo_url ?? ''),
-          isAnonymous: q.is_anonymous === 1,
-          tmpName: q.tmp_name,
-          userRealname: q.is_anonymous ? '' : (q.real_name ?? ''),
-          userName: q.is_anonymous ? '' : (q.user_name ?? ''),
-          createTime: createTime(Number(q.created_at)),
-          ...(q.view_count === null ? {} : { viewCount: q.view_count }),
-        })),
-      });
+      return ok<SayList>({ sicName: heading.sic_name, iconUrl: heading.icon_url, sicId: heading.sic_id, list: topics.map(questionRecord) });
     },
   }),
 

@@ -6,6 +6,7 @@ import { jsonArrayBytes, type JsonField } from '../db/json.ts';
 import { createTime } from './newsTime.ts';
 import { memberTextAsHtmlSql } from '../memberText.ts';
 import { DAILY, clientKey, takeUse } from '../limits.ts';
+import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ArticleSummary, BannerRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
 import type { ArticleDetail, CommentRecord } from '../../../wire/articles.ts';
 
@@ -41,33 +42,20 @@ function remarkRows(db: Db, detailId: string) {
 
 const REMARK_FIELDS: Record<keyof CommentRecord, JsonField> = { photoUrl: 'value', isAnonymous: 'bool', userRealname: 'value', userName: 'value', createTime: 'value', remarkContent: 'value' };
 
-/** Names of an anonymous author never leave the service. */
-function authorNames(anonymous: number, realName: string | null, userName: string | null) {
-  return anonymous ? { userRealname: '', userName: '' } : { userRealname: realName ?? '', userName: userName ?? '' };
-}
-
 async function promotedTopics(db: Db) {
-  const rows = await db
-    .selectFrom('question')
-    .leftJoin('app_user', 'app_user.user_id', 'question.user_id')
-    .select(['sq_id', 'sq_short', 'sq_context', 'is_anonymous', 'tmp_name', 'view_count', 'question.created_at', 'app_user.real_name', 'app_user.user_name', 'app_user.photo_url'])
+  const rows = await questionsWithAskers(db)
+    .select(QUESTION_COLUMNS)
     .where('promoted', '=', 1)
+    .where(visibleTo(null))
     .orderBy('question.created_at', 'desc')
     // Ties in a fixed order: engines may hand equal rows in any order (PostgreSQL's changes after an update).
     .orderBy('question.sq_id')
     .limit(5)
     .execute();
-  return rows.map((q): TopicRecord => ({
-    sqId: q.sq_id,
-    sqShort: q.sq_short,
-    sqContext: q.sq_context,
-    iconUrl: q.is_anonymous ? '' : (q.photo_url ?? ''),
-    isAnonymous: q.is_anonymous === 1,
-    tmpName: q.tmp_name,
-    ...authorNames(q.is_anonymous, q.real_name, q.user_name),
-    createTime: createTime(q.created_at),
-    ...(q.view_count === null ? {} : { viewCount: q.view_count }),
-  }));
+  return rows.map((q): TopicRecord => {
+    const { photoUrl, ...record } = questionRecord(q);
+    return { ...record, iconUrl: photoUrl };
+  });
 }
 
 export const newsRoutes: AnyRoute[] = [

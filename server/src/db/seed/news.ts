@@ -68,9 +68,9 @@ const comments = [
 ] as const;
 
 const questions = [
-  { key: 'canteen', user: MEMBERS.bound.userId, short: '建议二号井食堂延长夜班供餐时间', context: '<p>夜班下井的工友凌晨一点升井，食堂已经关门，<strong>希望能延长到凌晨两点</strong>。</p>', anonymous: 0, tmp: '', views: 128, age: 6 * HOUR },
-  { key: 'bath', user: MEMBERS.failed.userId, short: '澡堂热水不稳定，盼维修', context: '<p>最近一周澡堂热水时冷时热，不少职工反映，希望尽快检修。</p>', anonymous: 1, tmp: '', views: 56, age: 20 * HOUR },
-  { key: 'shuttle', user: MEMBERS.reviewing.userId, short: '能否增开早班通勤车？', context: '<p>早班通勤车只有一趟，住在新区的职工赶车很紧张，建议<b>增开一趟6:10的班车</b>。</p>', anonymous: 1, tmp: '井下一线职工', views: null, age: 44 * HOUR },
+  { key: 'canteen', user: MEMBERS.bound.userId, short: '建议二号井食堂延长夜班供餐时间', context: '夜班下井的工友凌晨一点升井，食堂已经关门，希望能延长到凌晨两点。', anonymous: 0, tmp: '', views: 128, age: 6 * HOUR },
+  { key: 'bath', user: MEMBERS.failed.userId, short: '澡堂热水不稳定，盼维修', context: '最近一周澡堂热水时冷时热，不少职工反映，希望尽快检修。', anonymous: 1, tmp: '', views: 56, age: 20 * HOUR },
+  { key: 'shuttle', user: MEMBERS.reviewing.userId, short: '能否增开早班通勤车？', context: '早班通勤车只有一趟，住在新区的职工赶车很紧张，建议增开一趟6:10的班车。', anonymous: 1, tmp: '井下一线职工', views: null, age: 44 * HOUR },
 ] as const;
 
 const notices = [
