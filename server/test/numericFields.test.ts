@@ -5,6 +5,7 @@ import type { FieldSpec, FieldSpecs } from '../src/http/fields.ts';
 import type { AnyRoute } from '../src/http/route.ts';
 import { routeAreas } from '../src/routes/index.ts';
 import { testService, type Client, type TestService } from './service.ts';
+import { COUNSELLOR_KINDS } from '../../wire/voice.ts';
 
 // Every numeric field of every route, sent past what its column holds, in a form no column takes, or below its
 // floor: each is the route's own refusal on either engine, never a failed query.
@@ -26,6 +27,12 @@ const cases: Case[] = Object.values(routeAreas)
       .filter(([, spec]) => spec.kind === 'int')
       .map(([field]) => ({ path: r.path, field, fields: r.fields as FieldSpecs, actsFor: r.actsFor })),
   );
+
+/** Fields some routes need beside the required ones to take a request at all (one of two lists, a known kind). */
+const FITTING: Record<string, Record<string, string>> = {
+  '/sysQuestion/pages': { qasmId: '1' },
+  '/sysAduserAttr/pages': { userTypeCode: COUNSELLOR_KINDS[0] },
+};
 
 /** A value each declared field accepts, so that only the field under test can be refused. */
 function acceptable(spec: FieldSpec): string {
@@ -50,7 +57,8 @@ describe('numeric request fields', () => {
   });
 
   it.each(cases)('$path $field: refused past its column, below its floor and as an exponent', async ({ path, field, fields, actsFor }) => {
-    const valid: Record<string, string> = Object.fromEntries(Object.entries(fields).map(([name, spec]) => [name, acceptable(spec)]));
+    const required = Object.entries(fields).filter(([name, spec]) => spec.required || name === field);
+    const valid: Record<string, string> = { ...Object.fromEntries(required.map(([name, spec]) => [name, acceptable(spec)])), ...FITTING[path] };
     if (actsFor) valid[actsFor] = member.userId;
     // The same request with a fitting value is not refused for its fields: the refusals below are the field's.
     expect((await c.call(path, valid)).description).not.toBe(BAD_FIELDS);
