@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBERS } from '../src/db/seed/accounts.ts';
 import { BAD_FIELDS } from '../src/http/envelope.ts';
-import type { FieldSpec, FieldSpecs } from '../src/http/fields.ts';
+import type { FieldSpec, FieldSpecs } from '../../wire/request.ts';
 import type { AnyRoute } from '../src/http/route.ts';
 import { routeAreas } from '../src/routes/index.ts';
 import { testService, type Client, type TestService } from './service.ts';
@@ -22,10 +22,10 @@ interface Case {
 
 const cases: Case[] = Object.values(routeAreas)
   .flat()
-  .flatMap((r: AnyRoute) =>
-    Object.entries(r.fields as FieldSpecs)
+  .flatMap(({ endpoint }: AnyRoute) =>
+    Object.entries(endpoint.fields as FieldSpecs)
       .filter(([, spec]) => spec.kind === 'int')
-      .map(([field]) => ({ path: r.path, field, fields: r.fields as FieldSpecs, actsFor: r.actsFor })),
+      .map(([field]) => ({ path: endpoint.path as string, field, fields: endpoint.fields as FieldSpecs, actsFor: endpoint.actsFor as string | undefined })),
   );
 
 /** Fields some routes need beside the required ones to take a request at all (one of two lists, a known kind). */

@@ -4,6 +4,7 @@ import { settings } from '@/app/config';
 import { bridge } from '@/native/bridge';
 import { toast } from '@/ui/feedback';
 import { takeEarly } from './early';
+import type { AnswerOf, AnyEndpoint, SentFields } from '@wire/request';
 
 export interface Envelope<T = unknown> {
   result: boolean;
@@ -32,6 +33,11 @@ export interface RequestOptions {
   /** Handles a transport failure instead of the default error toast. */
   failure?: (failure: RequestFailure) => void;
 }
+
+/** A call to an endpoint declared in `wire/`: its fields are typed from the declaration. */
+export type EndpointRequest<E extends AnyEndpoint> = Omit<RequestOptions, 'url' | 'fullPath' | 'data'> & {
+  endpoint: E;
+} & (Partial<SentFields<E>> extends SentFields<E> ? { data?: SentFields<E> } : { data: SentFields<E> });
 
 export type FailureKind = 'timeout' | 'network' | 'status' | 'parse';
 
@@ -202,13 +208,21 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
  * Sends one request. Resolves to the envelope (also when `result` is false: the screen decides), or to `null`
  * after a transport failure, for which the default error toast has already been shown.
  */
-export function ajax<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null> {
-  return request(options, (body) => {
+export function ajax<E extends AnyEndpoint>(options: EndpointRequest<E>): Promise<Envelope<AnswerOf<E>> | null>;
+export function ajax<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null>;
+export function ajax(options: RequestOptions | EndpointRequest<AnyEndpoint>): Promise<Envelope<unknown> | null> {
+  return request(toRequest(options), (body) => {
     // Without a boolean `result` nobody can tell success from refusal: that is no answer either.
     const { result, obj, description } = body;
     if (typeof result !== 'boolean') return null;
-    return { result, obj: obj as T, description: typeof description === 'string' ? description : '' };
+    return { result, obj, description: typeof description === 'string' ? description : '' };
   });
+}
+
+function toRequest(options: RequestOptions | EndpointRequest<AnyEndpoint>): RequestOptions {
+  if (!('endpoint' in options)) return options;
+  const { endpoint, data, ...rest } = options;
+  return { ...rest, url: endpoint.path, data: data as Fields | undefined };
 }
 
 /** Reads a JSON object that is no envelope (the update manifest) with the same indicator, failure toast and log. */
