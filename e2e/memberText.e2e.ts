@@ -56,15 +56,17 @@ test('hostile comments show as their literal text, run nothing and load nothing 
 
   const texts = page.locator('[data-test="comment"] .details__comment-text');
   await expect(texts.first()).toHaveText(typed!);
-  await expect(texts.nth(HOSTILE_TEXTS.length - 1)).toBeAttached();
+  // Long lists are drawn in parts as the member nears their end.
+  await expect(async () => {
+    await texts.last().scrollIntoViewIfNeeded();
+    expect(await texts.count()).toBeGreaterThanOrEqual(HOSTILE_TEXTS.length);
+  }).toPass();
   // Newest first; a line break shows as one.
   const shown = await texts.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText));
   expect(shown.slice(0, HOSTILE_TEXTS.length)).toEqual([typed!, ...[...sent].reverse()].map((t) => t.replace(/\r\n|\r/g, '\n')));
   const markup = await texts.evaluateAll((els) => els.flatMap((el) => [...el.querySelectorAll('*')].map((child) => child.tagName.toLowerCase())).filter((tag) => tag !== 'br'));
   expect(markup).toEqual([]);
 
-  await page.locator('[data-test="comments"]').scrollIntoViewIfNeeded();
-  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await page.waitForLoadState('networkidle');
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   expect(dialogs).toEqual([]);
