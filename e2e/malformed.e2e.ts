@@ -7,6 +7,7 @@ import type { Page, Route } from '@playwright/test';
 import { test, expect, skipGuide, signIn, store, MEMBERS, type SeedAccount } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 
 const API = '/orvane-face/iface';
 /** Longer than the request layer's 15 s timeout. */
@@ -102,6 +103,24 @@ const SCREENS: ScreenRow[] = [
     calls: ['/unionBase/list'],
     member: MEMBERS.bound,
     open: (_page, { openApp }) => openApp({ path: '/mine_ghlist' }),
+  },
+  {
+    screen: 'forum board',
+    emptyText: '暂无数据',
+    calls: ['/bbsContent/pages'],
+    open: (_page, { openApp }) => openApp({ path: `/forum/${FORUM_BOARDS.main}` }),
+  },
+  {
+    screen: 'forum board of the member’s own posts',
+    emptyText: '暂无数据',
+    calls: ['/bbsContent/myBbsContents'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: '/forum/local' }),
+  },
+  {
+    screen: 'forum post with its replies',
+    calls: ['/bbsContent/detail', '/bbsContentRemark/pages'],
+    open: (_page, { openApp }) => openApp({ path: `/forumdetail/${FORUM_POSTS.pictures}` }),
   },
   {
     screen: 'login (the sign-in answer)',
