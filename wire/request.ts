@@ -36,20 +36,14 @@ export function text(opts: { max?: number; pattern?: RegExp } = {}): FieldSpec<'
   return { kind: 'text', required: true, ...opts };
 }
 
-/** The integer types of the columns numeric fields go into, by the range both engines store. */
-export const COLUMN_RANGE = {
-  integer: { min: -(2 ** 31), max: 2 ** 31 - 1 },
-  bigint: { min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER },
-} as const;
-
 /**
- * A whole number in decimal digits, within the range of the column it is compared with or stored in (`integer`
- * unless told): a value past it would fail the query on PostgreSQL, so it is refused like any malformed field.
- * `min` and `max` narrow the range further.
+ * A whole number in decimal digits, within the range of the column it is compared with or stored in: a value past
+ * it would fail the query on PostgreSQL, so it is refused like any malformed field. The column is an `integer`
+ * (32 bits) unless told; `min` and `max` narrow the range further.
  */
-export function int(opts: { min?: number; max?: number; column?: keyof typeof COLUMN_RANGE } = {}): FieldSpec<'int', true> {
-  const range = COLUMN_RANGE[opts.column ?? 'integer'];
-  return { kind: 'int', required: true, min: Math.max(opts.min ?? range.min, range.min), maxValue: Math.min(opts.max ?? range.max, range.max) };
+export function int(opts: { min?: number; max?: number; column?: 'integer' | 'bigint' } = {}): FieldSpec<'int', true> {
+  const top = opts.column === 'bigint' ? Number.MAX_SAFE_INTEGER : 2 ** 31 - 1;
+  return { kind: 'int', required: true, min: Math.max(opts.min ?? -top, -top), maxValue: Math.min(opts.max ?? top, top) };
 }
 
 export function bool(): FieldSpec<'bool', true> {
@@ -152,7 +146,6 @@ function parseOne(spec: FieldSpec, raw: string | undefined): Parsed {
     case 'int': {
       if (!/^-?\d{1,16}$/.test(raw)) return { ok: false };
       const n = Number(raw);
-      if (!Number.isSafeInteger(n)) return { ok: false };
       if (spec.min !== undefined && n < spec.min) return { ok: false };
       if (spec.maxValue !== undefined && n > spec.maxValue) return { ok: false };
       return { ok: true, value: n };
