@@ -89,6 +89,8 @@ const SHOTS: Shot[] = [
   { name: 'questionnaire', path: '/questionnaire', signedIn: true, fullPage: true, then: (p) => p.locator('[data-test="questionnaire"]').first().click() },
   { name: 'questionnaire-ten', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(1).click() },
   { name: 'questionnaire-empty', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(2).click() },
+  { name: 'my-question-groups', path: '/mine_questype', signedIn: true, member: demoAccount() },
+  { name: 'my-questions', path: '/mine_questype', signedIn: true, member: demoAccount(), then: (p) => p.locator('[data-test="question-group"]').first().click() },
 ];
 
 /** The staff console's pages at a desktop size, each signed in as the role that works there. */
