@@ -101,6 +101,7 @@ const CONSOLE_SHOTS: { name: string; path: string; role: StaffRole | null }[] = 
   { name: 'console-audit', path: '/audit', role: 'administrator' },
   { name: 'console-auth', path: '/auth', role: 'reviewer' },
   { name: 'console-join', path: '/join', role: 'reviewer' },
+  { name: 'console-hardship', path: '/hardship', role: 'reviewer' },
   { name: 'console-forbidden', path: '/staff', role: 'reviewer' },
   { name: 'console-orders', path: '/orders', role: 'operator' },
   { name: 'console-desk', path: '/desk', role: 'operator' },
