@@ -7,7 +7,7 @@ import { MEMBERS } from '../src/db/seed/accounts.ts';
 import { API_ROOT } from '../src/http/route.ts';
 import { testEngine } from './engines.ts';
 import { png } from './pictures.ts';
-import { LIMIT_MS, ROOT, addressLoad, endSpawned, freshFolder, serviceEnv, signIn, start, storedAddresses, until } from './spawned.ts';
+import { LIMIT_MS, ROOT, addressLoad, endSpawned, freshFolder, serviceEnv, signIn, signInAll, start, storedAddresses, until } from './spawned.ts';
 
 afterEach(endSpawned);
 
@@ -36,7 +36,7 @@ describe.runIf(testEngine() === 'sqlite')('backup and restore', () => {
       expect(photo.obj).toMatch(/^\/orvaneupload\//);
 
       let stop = false;
-      const load = addressLoad(service.url, cookie, { loops: 6, fresh: false, until: () => stop });
+      const load = addressLoad(service.url, await signInAll(service.url), { loops: 10, fresh: false, until: () => stop });
       await until(() => load.acked.size >= 30);
       const before = new Set(load.acked);
       const file = join(freshFolder(), 'nightly.tar');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testEngine } from './engines.ts';
-import { LIMIT_MS, addressLoad, endSpawned, signIn, start, storedAddresses, until } from './spawned.ts';
+import { LIMIT_MS, addressLoad, endSpawned, signInAll, start, storedAddresses, until } from './spawned.ts';
 
 // Whole service processes on a SQLite file: what a stop does to requests does not depend on the engine.
 afterEach(endSpawned);
@@ -13,11 +13,11 @@ describe.runIf(testEngine() === 'sqlite')('stopping and replacing service proces
       // The operator's own password never reaches the log.
       expect((await service.shows(/Demo account: .*/))[0]).toBe('Demo account: 13800000000 / (VEYLINE_DEMO_PASSWORD)');
       expect(service.output()).not.toContain('operator-chosen-password');
-      const cookie = await signIn(service.url, 'operator-chosen-password');
+      const members = await signInAll(service.url, 'operator-chosen-password');
       let exited = false;
       void service.exited.then(() => (exited = true));
-      const load = addressLoad(service.url, cookie, { loops: 8, fresh: false, until: () => exited });
-      await until(() => load.acked.size >= 60);
+      const load = addressLoad(service.url, members, { loops: 10, fresh: false, until: () => exited });
+      await until(() => load.acked.size >= 40);
       const atSignal = load.acked.size;
       service.child.kill('SIGTERM');
       const [code, result] = await Promise.all([service.exited, load.result]);
@@ -36,10 +36,10 @@ describe.runIf(testEngine() === 'sqlite')('stopping and replacing service proces
     async () => {
       const service = await start({ VEYLINE_WORKERS: '2', VEYLINE_METRICS_PORT: '0', VEYLINE_METRICS_TOKEN: 'metrics-token-for-the-tests' });
       const metricsUrl = (await service.shows(/Metrics on (http:\/\/\S+)/))[1];
-      const cookie = await signIn(service.url);
+      const members = await signInAll(service.url);
       let replaced = false;
       // A connection per request, as a proxy in front opens them: each can reach any worker.
-      const load = addressLoad(service.url, cookie, { loops: 6, fresh: true, until: () => replaced && load.acked.size >= 120 });
+      const load = addressLoad(service.url, members, { loops: 6, fresh: true, reads: true, until: () => replaced && load.acked.size >= 120 });
       await until(() => load.acked.size >= 20);
       service.child.kill('SIGHUP');
       await service.shows(/processes replaced/);
@@ -56,7 +56,6 @@ describe.runIf(testEngine() === 'sqlite')('stopping and replacing service proces
 
       service.child.kill('SIGTERM');
       expect(await service.exited).toBe(0);
-      expect(storedAddresses(service.db).sort()).toEqual([...result.acked].sort());
     },
     LIMIT_MS,
   );

@@ -76,8 +76,18 @@ export async function start(env: Record<string, string> = {}): Promise<Started> 
 
 export const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export async function signIn(url: string, password = MEMBERS.bound.password): Promise<string> {
-  const member = MEMBERS.bound;
+export interface Member {
+  cookie: string;
+  userId: string;
+}
+
+/** Every seeded member signed in: a member keeps at most 20 addresses, so a load spreads over them. */
+export async function signInAll(url: string, password = MEMBERS.bound.password): Promise<Member[]> {
+  return Promise.all(Object.values(MEMBERS).map(async (m) => ({ cookie: await signIn(url, password, m.phone), userId: m.userId })));
+}
+
+export async function signIn(url: string, password = MEMBERS.bound.password, phone: string = MEMBERS.bound.phone): Promise<string> {
+  const member = { phone };
   const r = await fetch(`${url}${API_ROOT}/sysUserInfo/userLogin`, {
     method: 'POST',
     headers: { ...form, connection: 'close' },
@@ -99,7 +109,7 @@ export interface LoadResult {
  * Adds addresses from `loops` clients at once (each a transaction of several statements) until `until` says stop
  * or the service takes no more connections.
  */
-export function addressLoad(url: string, cookie: string, opts: { loops: number; fresh: boolean; until: () => boolean }): { result: Promise<LoadResult>; acked: Set<string> } {
+export function addressLoad(url: string, members: Member[], opts: { loops: number; fresh: boolean; until: () => boolean; reads?: boolean }): { result: Promise<LoadResult>; acked: Set<string> } {
   const acked = new Set<string>();
   const unexpected: string[] = [];
   let unanswered = 0;
@@ -107,14 +117,17 @@ export function addressLoad(url: string, cookie: string, opts: { loops: number; 
   const loop = async (n: number) => {
     for (let seq = 0; !gone && !opts.until(); seq++) {
       const tag = `load-${n}-${seq}`;
+      const { cookie, userId } = members[n % members.length]!;
       try {
-        const r = await fetch(`${url}${API_ROOT}/sysUserAdress/add`, {
+        const r = await fetch(`${url}${API_ROOT}/sysUserAdress/${opts.reads ? 'getSysUserAdressByUserId' : 'add'}`, {
           method: 'POST',
           headers: { ...form, cookie, ...(opts.fresh ? { connection: 'close' } : {}) },
-          body: new URLSearchParams({ userid: MEMBERS.bound.userId, contractUser: '测试', tel: '13912345678', provinceName: '山西省', cityName: '太原市', areaName: '小店区', detailAdress: tag }),
+          body: new URLSearchParams({ userid: userId, contractUser: '测试', tel: '13912345678', provinceName: '山西省', cityName: '太原市', areaName: '小店区', detailAdress: tag }),
         });
         const body = (await r.json()) as { result: boolean; description: string };
         if (r.status === 200 && body.result) acked.add(tag);
+        // The member's addresses are all taken: this client is done.
+        else if (body.description === '收货地址最多20个') return;
         else unexpected.push(`${r.status} ${body.description}`);
       } catch (e) {
         unanswered++;
