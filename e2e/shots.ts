@@ -12,6 +12,7 @@ import { findChromium } from './fixtures/chromium.ts';
 import { startService, removeServiceDir } from './fixtures/service.ts';
 import { MEMBERS } from '../server/src/db/seed/accounts.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { BOARDS, DESK_ID, QUESTIONS, counsellorId } from '../server/src/db/seed/voice.ts';
 
 const OUT = resolve(import.meta.dirname, '..', 'shots');
 
@@ -71,6 +72,18 @@ const SHOTS: Shot[] = [
   { name: 'membership', path: '/mine_info_member', signedIn: true },
   { name: 'union-directory', path: '/mine_ghlist', signedIn: true },
   { name: 'join', path: '/join' },
+  { name: 'worker-say', path: `/worker_say/${BOARDS.say}` },
+  { name: 'worker-say-empty', path: `/worker_say/${BOARDS.empty}` },
+  { name: 'question-answered', path: `/heartthings_chat/${QUESTIONS.overtime}` },
+  { name: 'question-unanswered', path: `/heartthings_chat/${QUESTIONS.lamp}` },
+  { name: 'heart-things', path: '/heartask_things' },
+  { name: 'counselling-desk', path: `/heartask/${DESK_ID}` },
+  { name: 'counsellors', path: '/psychological/0' },
+  { name: 'counsellor-profile', path: `/askteacher_details/${counsellorId('psychological', 0)}/0` },
+  { name: 'consultation', path: `/askteacher_details/${counsellorId('psychological', 0)}/0`, signedIn: true, then: (p) => p.getByRole('button', { name: '我要咨询' }).click() },
+  { name: 'self-test-info', path: '/hearttest_info' },
+  { name: 'self-test-begin', path: '/hearttest_begin' },
+  { name: 'self-test-result', path: '/hearttest_result' },
 ];
 
 async function openFromLogin(page: Page, link: string): Promise<void> {
