@@ -83,7 +83,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/test/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['server/test/**/*.test.ts', 'build/**/*.test.ts', 'wire/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,6 +1,7 @@
 /** An article with its comments, and the like count after a like. */
 import * as v from 'valibot';
 import { count, flag, id, listOf, text } from './fields';
+import { endpoint, field } from './request';
 
 export const ArticleRecord = v.object({
   detailId: id(),
@@ -36,3 +37,24 @@ export type ArticleDetail = v.InferOutput<typeof ArticleDetail>;
 
 /** The like count after a like. */
 export const LikeCount = count();
+
+// Endpoints of an article: the article, its reads, comments and the member's favourites.
+
+/** `userId` only when a user is signed in; the field is left out otherwise. */
+export const detailInfo = endpoint('/sysInfoDetail/detailInfo', { detailId: field.id(), userId: field.optional(field.id()) }).answers<ArticleDetail>();
+
+/** Counts a like of the member; `obj` is the article's like count after it. */
+export const saveCalc = endpoint('/sysInfoCalc/saveCalc', { detailId: field.id() }, { actsFor: 'userId' }).answers<number>();
+
+export const addRemark = endpoint(
+  '/sysRemark/add',
+  { detailId: field.id(), remarkContent: field.optional(field.text({ max: 500 })), isAnonymous: field.optional(field.bool()) },
+  { actsFor: 'createId' },
+).answers<null>();
+
+/** Title, picture and channel are taken from the article itself, not from what the request says. */
+export const addFavorite = endpoint(
+  '/sysUserFavorite/add',
+  { infoDetailId: field.id(), infoClassId: field.optional(field.id()), infoTitle: field.optional(field.text({ max: 200 })), infoPictureUrl: field.optional(field.text({ max: 500 })) },
+  { actsFor: 'userId' },
+).answers<null>();

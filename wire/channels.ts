@@ -1,6 +1,7 @@
 /** Union information channels, special topics, hubs (union matrix, worker life, worker community), favourites. */
 import * as v from 'valibot';
 import { count, flag, id, listOf, text } from './fields';
+import { endpoint, field } from './request';
 import { ArticleSummary, BannerRecord } from './news';
 
 /** The article summary of the lists (thumbnail, title, time, reads). */
@@ -93,3 +94,23 @@ export const MatrixUnionList = listOf(MatrixUnion);
 export const SubModuleList = listOf(SubModule);
 export const LifeGroupList = listOf(LifeGroup);
 export const UnionBannerList = listOf(BannerRecord);
+
+// Endpoints of the channels, the hubs and the member's favourites.
+
+export const classList = endpoint('/sysInfoClass/classList', { smId: field.optional(field.id()), unionId: field.optional(field.id()) });
+
+export const subClassList = endpoint('/sysInfoClass/subClassList', { sicId: field.id(), start: field.int({ min: 0 }) });
+
+/** With `detailTitle`: the channel's articles whose title holds it (a search). */
+export const detailList = endpoint('/sysInfoDetail/detailList', { sicId: field.id(), start: field.int({ min: 0 }), detailTitle: field.optional(field.text({ max: 50 })) });
+
+export const lifeList = endpoint('/sysInfoDetail/lifeList', { smId: field.id() });
+
+export const sayList = endpoint('/sysQuestion/sayList', {});
+
+export const getSubModel = endpoint('/sysMainFunction/getSubModel', { smId: field.id(), modelType: field.optional(field.text({ max: 40 })) });
+
+export const favorites = endpoint('/sysUserFavorite/getSysUserFavoriteByUserId', { start: field.int({ min: 0 }) }, { actsFor: 'userId' });
+
+/** The request names only the favourite: it is deleted only when it is the signed-in user's own. */
+export const deleteFavorite = endpoint('/sysUserFavorite/delete', { favoriteId: field.int({ min: 1 }) });

@@ -1,6 +1,7 @@
 /** Union membership: the union tree and the service dictionaries. */
 import * as v from 'valibot';
 import { count, id, listOf, text } from './fields';
+import { endpoint, field } from './request';
 
 /** One union of the tree, as `/unionBase/list` answers it (both forms). */
 export const UnionRecord = v.object({
@@ -29,3 +30,57 @@ export type DictionaryList = v.InferOutput<typeof DictionaryList>;
 /** The dictionary types the app asks for. */
 export const DICT_TYPES = ['memberType', 'poorApplyType', 'questionType'] as const;
 export type DictType = (typeof DICT_TYPES)[number];
+
+/** The member's formal state and whether a transfer is open, as the status check reads them. */
+export interface FormalStatus {
+  in: { isFormal: boolean | string | null; description: string | null };
+  transfer: { canTransfer: boolean | string | null; description: string | null };
+}
+
+// Endpoints of the union directory, dictionaries, card authentication and join applications.
+
+export const isFormalOrNo = endpoint('/unionTransfer/isFormalOrNo', {}, { actsFor: 'userId' }).answers<FormalStatus>();
+
+/** Without fields: the first-level units. With `unionParentId`: one page of its subordinates, filtered by name. */
+export const unionList = endpoint('/unionBase/list', {
+  start: field.optional(field.int({ min: 0, max: 100_000 })),
+  unionParentId: field.optional(field.id()),
+  unionName: field.optional(field.text({ max: 50 })),
+});
+
+export const getDictsByType = endpoint('/dictionaries/getDictsByType', { dictType: field.text({ max: 32 }) });
+
+/** Stage 1: a card the union registered under this name, and that no account holds yet, is bound at once. */
+export const accreditationFirst = endpoint(
+  '/sysUserInfo/accreditationFirst',
+  { cardNo: field.optional(field.text({ max: 32 })), userName: field.optional(field.text({ max: 32 })) },
+  { actsFor: 'userId' },
+);
+
+/** Stage 2: the card could not be bound; the member's ID-card number and union go to the union for review. */
+export const accreditationSecond = endpoint(
+  '/sysUserInfo/accreditationSecond',
+  {
+    cardNo: field.optional(field.text({ max: 32 })),
+    userName: field.optional(field.text({ max: 32 })),
+    userProCno: field.optional(field.text({ max: 32 })),
+    applytoUnintId: field.optional(field.id()),
+    applytoUnintName: field.optional(field.text({ max: 100 })),
+  },
+  { actsFor: 'userId' },
+);
+
+/** Open to people who cannot sign in yet; a signed-in applicant's account is recorded with the application. */
+export const applyinMenber = endpoint('/unionApplyInfo/applyinMenber', {
+  applyName: field.optional(field.text({ max: 32 })),
+  applyCardno: field.optional(field.text({ max: 32 })),
+  applyTel: field.optional(field.text({ max: 32 })),
+  unionId: field.optional(field.id()),
+  applyOrgName: field.optional(field.text({ max: 100 })),
+  userName: field.optional(field.text({ max: 64 })),
+  userId: field.optional(field.id()),
+  workType: field.optional(field.text({ max: 32 })),
+  description: field.optional(field.text({ max: 500 })),
+  unionParentId: field.optional(field.id()),
+  unionName: field.optional(field.text({ max: 100 })),
+});

@@ -1,6 +1,7 @@
 /** The home page: banners, function modules and the recommended groups. */
 import * as v from 'valibot';
 import { count, flag, id, listOf, text } from './fields';
+import { endpoint, field } from './request';
 
 export const BannerRecord = v.object({
   /** "inner": a screen of the app; "outer": an outside page; anything else leads nowhere. */
@@ -71,3 +72,12 @@ export const Recommendation = v.object({
 });
 export type Recommendation = v.InferOutput<typeof Recommendation>;
 export type RecommendGroup<T> = { name: string; url?: string | null; id?: string | number | null; list: T[] };
+
+// Endpoints of the home page (index.html starts the first three before the app has loaded).
+
+/** Page 1 is the home page, 2 the points tab, 3 a union's news channel (with `unionId`). */
+export const getByPageNum = endpoint('/bannerSet/getByPageNum', { pageNum: field.int({ min: 1, max: 3 }), unionId: field.optional(field.id()) }).answers<BannerRecord[]>();
+
+export const getAllModules = endpoint('/sysMainFunction/getAll', {}).answers<FunctionModule[]>();
+
+export const promoteList = endpoint('/sysInfoDetail/promoteList', {}).answers<Recommendation>();

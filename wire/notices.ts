@@ -1,6 +1,7 @@
 /** System notices: the list and one notice in full. */
 import * as v from 'valibot';
 import { id, text } from './fields';
+import { endpoint, field } from './request';
 
 export const NoticeSummary = v.object({
   noticeId: id(),
@@ -17,3 +18,7 @@ export const NoticeRecord = v.object({
   createTime: v.optional(v.string()),
 });
 export type NoticeRecord = v.InferOutput<typeof NoticeRecord>;
+
+export const getSysNoticeS = endpoint('/notice/getSysNoticeS', { start: field.int({ min: 0 }) });
+
+export const getByNoticeId = endpoint('/notice/getByNoticeId', { noticeId: field.id() });

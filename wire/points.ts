@@ -1,6 +1,7 @@
 /** The points mall: goods, sign-in status, points rules, orders, delivery addresses and the area directory. */
 import * as v from 'valibot';
 import { count, flag, id, listOf, text } from './fields';
+import { endpoint, field, PAGE_SIZE } from './request';
 
 /** One goods item as the list answers it. */
 export const GoodsSummary = v.object({
@@ -97,3 +98,56 @@ export type AreaRecord = v.InferOutput<typeof AreaRecord>;
 
 export const AreaList = listOf(AreaRecord);
 export type AreaList = v.InferOutput<typeof AreaList>;
+
+// Endpoints of the points mall, the member's orders, delivery addresses and the area directory.
+
+/** Without `pageSize` a page holds PAGE_SIZE goods. */
+export const goodsPages = endpoint('/edouIntegralGoods/pages', { start: field.int({ min: 0 }), pageSize: field.optional(field.int({ min: 1, max: PAGE_SIZE })) });
+
+export const goodsDetail = endpoint('/edouIntegralGoods/detail', { indsId: field.id() });
+
+/** Rules are public; the app sends an empty `userId` when nobody is signed in. */
+export const getIntegralRules = endpoint('/edouSignRole/getIntegralRules', { userId: field.optional(field.id()) });
+
+export const getIntegralsCurrSta = endpoint('/edouUserIntegral/getIntegralsCurrSta', {}, { actsFor: 'userId' });
+
+/** The day's sign-in: the service records it when it receives this. */
+export const ruleHandle = endpoint('/edouUserIntegral/ruleHandle', {}, { actsFor: 'userId' });
+
+export const exchangeGoods = endpoint(
+  '/edouIntegralBuyRecord/exchangeGoods',
+  { indsId: field.optional(field.id()), adressId: field.optional(field.id()), description: field.optional(field.text({ max: 200 })) },
+  { actsFor: 'userId' },
+);
+
+export const getUsersInteGoods = endpoint('/edouIntegralBuyRecord/getUsersInteGoods', {}, { actsFor: 'userId' });
+
+/** The request names no member, but the order holds a name, a telephone and an address: only its owner reads it. */
+export const getByBuyRecordId = endpoint('/edouIntegralBuyRecord/getByBuyRecordId', { buyRecordId: field.id() });
+
+export const getSysUserAdressByUserId = endpoint('/sysUserAdress/getSysUserAdressByUserId', {}, { actsFor: 'userid' });
+
+export const getIsDefaultAdressByUserId = endpoint('/sysUserAdress/getIsDefaultAdressByUserId', {}, { actsFor: 'userid' });
+
+export const isDefaultUpdate = endpoint('/sysUserAdress/isDefaultUpdate', { adressId: field.id() }, { actsFor: 'userid' });
+
+export const deleteAdress = endpoint('/sysUserAdress/delete', { adressId: field.id() }, { actsFor: 'userid' });
+
+/** The address editor's fields; the service checks them again in the editor's order. */
+const addressFields = {
+  contractUser: field.optional(field.text({ max: 20 })),
+  tel: field.optional(field.text({ max: 20 })),
+  zipCode: field.optional(field.text({ max: 32 })),
+  provinceName: field.optional(field.text({ max: 30 })),
+  cityName: field.optional(field.text({ max: 30 })),
+  areaName: field.optional(field.text({ max: 30 })),
+  detailAdress: field.optional(field.text({ max: 200 })),
+  isDefault: field.optional(field.bool()),
+};
+
+export const addAdress = endpoint('/sysUserAdress/add', addressFields, { actsFor: 'userid' });
+
+export const updateAdress = endpoint('/sysUserAdress/update', { ...addressFields, adressId: field.id() }, { actsFor: 'userid' });
+
+/** Provinces with `level` 2; the children of an area with its `id` as `pid`. */
+export const getByPidAndLevel = endpoint('/chinaArea/getByPidAndLevel', { level: field.optional(field.int({ min: 2, max: 4 })), pid: field.optional(field.text({ max: 12 })) });

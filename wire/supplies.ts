@@ -1,6 +1,7 @@
 /** Relief supplies: distributions, their detail and the member's vouchers. */
 import * as v from 'valibot';
 import { count, flag, id, listOf, text } from './fields';
+import { endpoint, field } from './request';
 
 /** One relief-supply distribution in the current and past lists. */
 export const SupplyRecord = v.object({
@@ -52,3 +53,19 @@ export type VoucherRecord = v.InferOutput<typeof VoucherRecord>;
 
 export const VoucherList = listOf(VoucherRecord);
 export type VoucherList = v.InferOutput<typeof VoucherList>;
+
+// Endpoints of the distributions and the member's vouchers.
+
+export const getEffective = endpoint('/activities/getEffective', { start: field.int({ min: 0, max: 100_000 }) });
+
+export const getHistory = endpoint('/activities/getHistory', { start: field.int({ min: 0, max: 100_000 }) });
+
+export const supplyDetail = endpoint('/activities/detail', { activitiesDetailId: field.id(), isHistory: field.optional(field.text({ max: 10 })), userId: field.optional(field.id()) });
+
+export const grabVoucher = endpoint('/activities/grabVoucher2', { activitiesDetailId: field.id() }, { actsFor: 'userId' });
+
+export const agreeActivity = endpoint('/activityUser/agreeActivity', { activityDetailId: field.id() }, { actsFor: 'userId' });
+
+export const availableVouchers = endpoint('/activityUser/available', {}, { actsFor: 'userId' });
+
+export const usedVouchers = endpoint('/activityUser/used', {}, { actsFor: 'userId' });

@@ -1,6 +1,7 @@
 /** Worker voice and counselling: questions with their answer, counsellors, the member's question groups. */
 import * as v from 'valibot';
 import { count, flag, id, listOf, text } from './fields';
+import { endpoint, field } from './request';
 
 /**
  * One question on a board or at a desk. `sqContext` is the member's text escaped for the rich-text component.
@@ -73,3 +74,51 @@ export type CounsellorKind = (typeof COUNSELLOR_KINDS)[number];
 /** Longest title and body of a question or consultation, in characters (the forms stop typing there). */
 export const QUESTION_TITLE_MAX = 50;
 export const QUESTION_TEXT_MAX = 2000;
+
+
+// Endpoints of the boards, the desks, the composer's questions, the member's questions and the counsellors.
+
+export const questionPages = endpoint(
+  '/sysQuestion/pages',
+  {
+    qasmId: field.optional(field.id()),
+    smId: field.optional(field.id()),
+    sqUserId: field.optional(field.id()),
+    start: field.int({ min: 0, max: 100_000 }),
+  },
+);
+
+export const questionDetail = endpoint('/sysQuestion/detail', { sqId: field.optional(field.id()) });
+
+export const addQuestion = endpoint(
+  '/sysQuestion/add',
+  {
+    sqShort: field.optional(field.text({ max: QUESTION_TITLE_MAX })),
+    sqContext: field.optional(field.text({ max: QUESTION_TEXT_MAX })),
+    isPublic: field.optional(field.bool()),
+    isAnonymous: field.optional(field.bool()),
+    qasmId: field.optional(field.id()),
+    toUserId: field.id(),
+  },
+  { actsFor: 'sqUserId' },
+);
+
+export const addSpcial = endpoint(
+  '/sysQuestion/addSpcial',
+  {
+    title: field.optional(field.text({ max: QUESTION_TITLE_MAX })),
+    sqContext: field.optional(field.text({ max: QUESTION_TEXT_MAX })),
+    qasmId: field.id(),
+    applyUnionId: field.optional(field.id()),
+    questionType: field.optional(field.text({ max: 32 })),
+    relatedPlace: field.optional(field.text({ max: 100 })),
+    isAnonymous: field.optional(field.bool()),
+  },
+  { actsFor: 'userId' },
+);
+
+export const getMyQuestion = endpoint('/sysQuestion/getMyQuestion', {}, { actsFor: 'sqUserId' });
+
+export const counsellorPages = endpoint('/sysAduserAttr/pages', { userTypeCode: field.text({ max: 32 }), start: field.int({ min: 0, max: 100_000 }) });
+
+export const counsellorDetail = endpoint('/sysAduserAttr/detail', { aduserId: field.optional(field.id()) });

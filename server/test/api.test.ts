@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_ROOT } from '../src/http/route.ts';
-import { bool, int, name, optional, parseFields, rawFields, text } from '../src/http/fields.ts';
+import { bool, int, name, optional, parseFields, rawFields, text } from '../../wire/request.ts';
 import { MEMBERS } from '../src/db/seed/accounts.ts';
 import { testService, type TestService } from './service.ts';
 

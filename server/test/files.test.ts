@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pictureType, MAX_UPLOAD_BYTES } from '../src/uploads.ts';
 import { registerRoute, route, API_ROOT } from '../src/http/route.ts';
 import { ok, refuse } from '../src/http/envelope.ts';
-import { optional, text } from '../src/http/fields.ts';
+import { endpoint, optional, text } from '../../wire/request.ts';
 import { testService, type TestService } from './service.ts';
 import { png } from './pictures.ts';
 import sharp from 'sharp';
@@ -54,10 +54,9 @@ describe('uploads', () => {
       s.app,
       s.app.services,
       route({
-        path: '/test/upload',
+        endpoint: endpoint('/test/upload', { note: optional(text()) }),
         methods: ['POST'],
         upload: true,
-        fields: { note: optional(text()) },
         async handler(ctx) {
           const file = ctx.files[0];
           if (!file) return refuse('请选择图片');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEMBERS } from '../src/db/seed/accounts.ts';
 import { registerRoute, route, SHORT_CACHE_MS } from '../src/http/route.ts';
 import { ok, refuse } from '../src/http/envelope.ts';
-import { int, optional, text } from '../src/http/fields.ts';
+import { endpoint, int, optional, text } from '../../wire/request.ts';
 import { testService, type Client, type TestService } from './service.ts';
 
 let s: TestService;
@@ -29,7 +29,7 @@ describe('session lookup', () => {
   });
 
   it('a route that reads the user without saying so fails loudly instead of treating a member as anonymous', async () => {
-    registerRoute(s.app, s.app.services, route({ path: '/test/whoAmI', fields: {}, handler: ({ user }) => ok(user?.userId ?? '') }));
+    registerRoute(s.app, s.app.services, route({ endpoint: endpoint('/test/whoAmI', {}), handler: ({ user }) => ok(user?.userId ?? '') }));
     const c = await signedIn();
     const r = await c.call('/test/whoAmI');
     expect([r.status, r.result]).toEqual([500, false]);
@@ -43,9 +43,8 @@ describe('micro-cache of public lists', () => {
       s.app,
       s.app.services,
       route({
-        path: '/test/list',
+        endpoint: endpoint('/test/list', { start: int({ min: 0 }), refuse: optional(text()) }),
         shortCache: true,
-        fields: { start: int({ min: 0 }), refuse: optional(text()) },
         handler: ({ fields }) => {
           runs++;
           return fields.refuse ? refuse('暂无数据') : ok({ start: fields.start, run: runs });
@@ -88,7 +87,7 @@ describe('micro-cache of public lists', () => {
   });
 
   it('is refused for a route that acts for a user', () => {
-    const decl = route({ path: '/test/mine', shortCache: true, actsFor: 'userId', fields: {}, handler: () => ok(null) });
+    const decl = route({ endpoint: endpoint('/test/mine', {}, { actsFor: 'userId' }), shortCache: true, handler: () => ok(null) });
     expect(() => registerRoute(s.app, s.app.services, decl)).toThrow(/never cached/);
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { registerRoute, route, API_ROOT, type UploadedFile } from '../src/http/route.ts';
 import { ok, refuse } from '../src/http/envelope.ts';
+import { endpoint } from '../../wire/request.ts';
 import { MAX_UPLOAD_BYTES, MAX_REQUEST_UPLOAD_BYTES } from '../src/uploads.ts';
 import { MEMBERS } from '../src/db/seed/accounts.ts';
 import { testService, type TestService } from './service.ts';
@@ -35,10 +36,9 @@ async function withUploadRoute() {
     s.app,
     s.app.services,
     route({
-      path: '/test/pictures',
+      endpoint: endpoint('/test/pictures', {}),
       methods: ['POST'],
       upload: true,
-      fields: {},
       async handler(ctx) {
         // Files wait on disk, not in memory, while the handler runs.
         for (const f of ctx.files) expect(statSync(f.path).size).toBe(f.size);

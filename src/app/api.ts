@@ -1,10 +1,9 @@
 import { ajax } from '@/service/request';
+import { getUserSta as userSta } from '@wire/account';
+import { isFormalOrNo as formalOrNo } from '@wire/membership';
 
-export interface FormalStatus {
-  in: { isFormal: boolean | string | null; description: string | null };
-  transfer: { canTransfer: boolean | string | null; description: string | null };
-}
+export type { FormalStatus } from '@wire/membership';
 
-export const getUserSta = (userId: string) => ajax<unknown>({ url: '/sysUserInfo/getUserSta', type: 'get', data: { userId } });
+export const getUserSta = (userId: string) => ajax({ endpoint: userSta, type: 'get', data: { userId } });
 
-export const isFormalOrNo = (userId: string) => ajax<FormalStatus>({ url: '/unionTransfer/isFormalOrNo', type: 'get', data: { userId } });
+export const isFormalOrNo = (userId: string) => ajax({ endpoint: formalOrNo, type: 'get', data: { userId } });

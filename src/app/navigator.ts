@@ -288,10 +288,11 @@ export function viewKey(route: RouteLocationNormalized, depth: number): string {
 }
 
 /**
- * A screen reached without a title (a link into the app) shows the title of its record once it has come. The
- * screen names itself: an answer that comes after the member has moved on titles nothing.
+ * A screen whose title bar would stay empty (reached by a link into the app, which names no title) shows the
+ * title of its record once it has come; a title an earlier entry brought stays, as entries without one keep it.
+ * The screen names itself: an answer that comes after the member has moved on titles nothing.
  */
 export function titleIfNone(name: string, title: string): void {
-  const here = current();
-  if (here.name === name && !here.params.title && metas[name]) metas[name].title = title;
+  const meta = metas[name];
+  if (current().name === name && meta && !meta.title) meta.title = title;
 }

@@ -7,6 +7,7 @@ import { ajax, getJson, log } from '@/service/request';
 import { persistent } from '@/service/stores';
 import { confirm } from '@/ui/feedback';
 import { settings } from './config';
+import { getAppIndexStart as getAppIndexStartCall } from '@wire/shell';
 
 export interface ManifestEntry {
   version: string;
@@ -20,12 +21,6 @@ export interface Manifest {
   app?: ManifestEntry;
   wgt?: ManifestEntry;
   ios?: ManifestEntry;
-}
-
-export interface StartImageAnswer {
-  startVersion: string;
-  pictureUrl: string;
-  showSec: number;
 }
 
 export const UP_TO_DATE = '当前版本已经是最新版本';
@@ -187,7 +182,7 @@ export async function update(resultHandler?: (text: string) => void): Promise<vo
 /** Replaces the shell's start image when the service offers a newer one. */
 export async function getAppIndexStart(): Promise<void> {
   if (!persistent.get('startVersion')) persistent.set('startVersion', '100');
-  const env = await ajax<StartImageAnswer>({ url: '/sysIndexStart/getAppIndexStart' });
+  const env = await ajax({ endpoint: getAppIndexStartCall });
   log(env);
   if (!env || !env.result || !env.obj) return;
   const b = bridge();

@@ -6,6 +6,8 @@ import { later } from '@/testing/later';
 import type { TransferResult } from '@/native/bridge';
 import MineInformation from '@/screens/account/MineInformation.vue';
 import { choosePictures, uploadForm, usePictureList } from './media';
+import { updateUser } from '@wire/account';
+import { endpoint } from '@wire/request';
 
 const OLD = '/orvaneupload/old.png';
 let b: BridgeDouble;
@@ -79,7 +81,7 @@ describe('pictures in the web edition', () => {
       sent.push(init.body as FormData);
       return new Response('{"result":true,"obj":"/orvaneupload/x.png","description":""}');
     });
-    const env = await uploadForm({ url: '/sysUserInfo/update', fields: [['userId', 'u12']], files: [{ key: 'photoUrlFile', picture }] });
+    const env = await uploadForm({ endpoint: updateUser, fields: [['userId', 'u12']], files: [{ key: 'photoUrlFile', picture }] });
     expect(env?.obj).toBe('/orvaneupload/x.png');
     expect([...sent[0].keys()]).toEqual(['userId', 'photoUrlFile']);
     expect((sent[0].get('photoUrlFile') as File).name).toBe('me.png');
@@ -119,7 +121,7 @@ describe('the pictures of a form', () => {
     b = createBridgeDouble({ upload: () => Promise.reject({ code: 1 }) });
     installBridge(b);
     const picture = { preview: 'file:///a', path: '_doc/a.jpg' };
-    expect(await uploadForm({ url: '/bbsContent/add', fields: [], files: [{ key: 'Img0', picture }] })).toBeNull();
+    expect(await uploadForm({ endpoint: endpoint('/bbsContent/add', {}), fields: [], files: [{ key: 'Img0', picture }] })).toBeNull();
     expect(b.calls.map(([n]) => n)).toEqual(['showWaiting', 'closeWaiting']);
     await later();
     expect(toastText()).toBe('操作失败');

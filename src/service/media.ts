@@ -7,6 +7,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { settings } from '@/app/config';
 import { bridge, type NativeBridge } from '@/native/bridge';
 import { toast } from '@/ui/feedback';
+import type { AnyEndpoint, SentFields } from '@wire/request';
 import { ajax, log, type Envelope } from './request';
 
 export type PictureSource = 'camera' | 'gallery';
@@ -71,11 +72,11 @@ export function release(picture: Picture): void {
   if (picture.file && picture.preview.startsWith('blob:')) URL.revokeObjectURL(picture.preview);
 }
 
-export interface UploadForm {
-  /** Service path, appended to the service root. */
-  url: string;
+export interface UploadForm<E extends AnyEndpoint = AnyEndpoint> {
+  /** The endpoint as `wire/` declares it. */
+  endpoint: E;
   /** Text fields, in order. */
-  fields: Array<[string, string]>;
+  fields: Array<[keyof SentFields<E> & string, string]>;
   /** Pictures, each under its field name. */
   files: Array<{ key: string; picture: Picture }>;
   /** A failed upload is only logged: the member is told nothing (the waiting indicator still shows). */
@@ -92,10 +93,10 @@ function readEnvelope(text: string): Envelope<unknown> | null {
   }
 }
 
-async function uploadNative(b: NativeBridge, form: UploadForm, files: Array<{ key: string; path: string }>): Promise<Envelope<unknown> | null> {
+async function uploadNative<E extends AnyEndpoint>(b: NativeBridge, form: UploadForm<E>, files: Array<{ key: string; path: string }>): Promise<Envelope<unknown> | null> {
   const waiting = b.showWaiting('上传中...');
   try {
-    const done = await b.upload({ url: `${settings.root}${form.url}`, fields: form.fields, files });
+    const done = await b.upload({ url: `${settings.root}${form.endpoint.path}`, fields: form.fields, files });
     waiting.close();
     if (done.status !== 200) {
       log(`${done.status}:上传失败`);
@@ -116,7 +117,7 @@ async function uploadNative(b: NativeBridge, form: UploadForm, files: Array<{ ke
  * Sends a form with pictures as one multipart POST: through the shell's uploader when the pictures are the
  * shell's, through the request layer otherwise. Resolves to the envelope, or null when the upload failed.
  */
-export function uploadForm(form: UploadForm): Promise<Envelope<unknown> | null> {
+export function uploadForm<E extends AnyEndpoint>(form: UploadForm<E>): Promise<Envelope<unknown> | null> {
   const b = bridge();
   const native = form.files.filter((f) => f.picture.path && !f.picture.file);
   if (b && native.length === form.files.length && native.length > 0) {
@@ -125,7 +126,7 @@ export function uploadForm(form: UploadForm): Promise<Envelope<unknown> | null> 
   const data = new FormData();
   for (const [key, value] of form.fields) data.append(key, value);
   for (const { key, picture } of form.files) if (picture.file) data.append(key, picture.file, picture.file.name || 'picture');
-  return ajax({ url: form.url, data, ...(form.quiet ? { failure: () => undefined } : {}) });
+  return ajax({ url: form.endpoint.path, data, ...(form.quiet ? { failure: () => undefined } : {}) });
 }
 
 export interface PictureList {

@@ -5,10 +5,9 @@ import * as v from 'valibot';
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { current, metas } from '@/app/navigator';
 import { toast } from '@/ui/feedback';
+import { PAGE_SIZE } from '@wire/request';
 import { log, type Envelope } from './request';
 import { BAD_ANSWER, misfit, showRefusal, startLoading, type Answer, type LoadOptions, type LoadState } from './screenData';
-
-export const PAGE_SIZE = 10;
 
 export type CheckedPage<T> = { kind: 'accepted'; items: T[]; received: number } | { kind: 'refused'; description: string } | { kind: 'failed' };
 

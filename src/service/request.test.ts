@@ -107,6 +107,35 @@ describe('the waiting indicator is one flag', () => {
     expect(spinnerVisible.value).toBe(false);
   });
 
+  it('counts its time from the last piece of the answer: a slow large answer arrives, a stalled one times out', async () => {
+    vi.useFakeTimers();
+    // An answer whose pieces come `every` ms apart (after `stallAfter` pieces, a minute apart).
+    // A body being read fails once the request is aborted, as a browser's does.
+    const streamed = (pieces: string[], every: number, stallAfter: number, signal: AbortSignal) => {
+      let i = 0;
+      const read = async () => {
+        if (i === pieces.length) return { done: true, value: undefined };
+        await new Promise((resolve, reject) => {
+          setTimeout(resolve, i >= stallAfter ? 60_000 : every);
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+        return { done: false, value: new TextEncoder().encode(pieces[i++]) };
+      };
+      return { ok: true, status: 200, url: '', body: { getReader: () => ({ read }) } } as unknown as Response;
+    };
+    const pieces = ['{"result":true,', '"obj":"', '长'.repeat(1000), '","description":""}'];
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => streamed(pieces, 10_000, Infinity, init.signal!)));
+    const answers: unknown[] = [];
+    void ajax({ url: '/large' }).then((a) => answers.push(a));
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(answers).toEqual([expect.objectContaining({ result: true, obj: '长'.repeat(1000) })]);
+
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => streamed(pieces, 10_000, 2, init.signal!)));
+    void ajax({ url: '/stalled' }).then((a) => answers.push(a));
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(answers[1]).toBeNull();
+  });
+
   it.each(['network', 'status', 'parse', 'timeout'] as const)('a %s failure closes the spinner, so the next taps reach the screen', async (kind) => {
     vi.useFakeTimers();
     createServiceDouble().answer('/f', { fail: kind });

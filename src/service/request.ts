@@ -4,6 +4,7 @@ import { settings } from '@/app/config';
 import { bridge } from '@/native/bridge';
 import { toast } from '@/ui/feedback';
 import { takeEarly } from './early';
+import type { AnswerOf, AnyEndpoint, SentFields } from '@wire/request';
 
 export interface Envelope<T = unknown> {
   result: boolean;
@@ -32,6 +33,11 @@ export interface RequestOptions {
   /** Handles a transport failure instead of the default error toast. */
   failure?: (failure: RequestFailure) => void;
 }
+
+/** A call to an endpoint declared in `wire/`: its fields are typed from the declaration. */
+export type EndpointRequest<E extends AnyEndpoint> = Omit<RequestOptions, 'url' | 'fullPath' | 'data'> & {
+  endpoint: E;
+} & (Partial<SentFields<E>> extends SentFields<E> ? { data?: SentFields<E> } : { data: SentFields<E> });
 
 export type FailureKind = 'timeout' | 'network' | 'status' | 'parse';
 
@@ -122,6 +128,20 @@ export function requestUrl(options: RequestOptions): string {
   return options.fullPath ?? settings.root + options.url;
 }
 
+/** The answer's text, telling `progress` of every piece that arrives. */
+async function readText(response: Response, progress: () => void): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    progress();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 /** One request; resolves to the JSON object answered, or throws a `RequestFailure`. */
 async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   const multipart = options.data instanceof FormData;
@@ -133,7 +153,14 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
     if (query) url += (url.includes('?') ? '&' : '?') + query;
   }
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeout ?? 15000);
+  // The time allowed counts from the last sign of the answer: a large answer on a slow link is not cut off while
+  // its bytes are still coming.
+  const allowed = options.timeout ?? 15000;
+  let timer = setTimeout(() => controller.abort(), allowed);
+  const progress = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), allowed);
+  };
   // The answer's status and a way to read its text, whether sent now or started by the page.
   let answer: { ok: boolean; status: number; url: string; text: () => Promise<string> };
   try {
@@ -151,7 +178,8 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
         credentials: 'include',
         signal: controller.signal,
       });
-      answer = { ok: response.ok, status: response.status, url: response.url, text: () => response.text() };
+      progress();
+      answer = { ok: response.ok, status: response.status, url: response.url, text: () => readText(response, progress) };
     }
   } catch {
     throw new RequestFailure(controller.signal.aborted ? 'timeout' : 'network', 0, url);
@@ -180,13 +208,21 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
  * Sends one request. Resolves to the envelope (also when `result` is false: the screen decides), or to `null`
  * after a transport failure, for which the default error toast has already been shown.
  */
-export function ajax<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null> {
-  return request(options, (body) => {
+export function ajax<E extends AnyEndpoint>(options: EndpointRequest<E>): Promise<Envelope<AnswerOf<E>> | null>;
+export function ajax<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null>;
+export function ajax(options: RequestOptions | EndpointRequest<AnyEndpoint>): Promise<Envelope<unknown> | null> {
+  return request(toRequest(options), (body) => {
     // Without a boolean `result` nobody can tell success from refusal: that is no answer either.
     const { result, obj, description } = body;
     if (typeof result !== 'boolean') return null;
-    return { result, obj: obj as T, description: typeof description === 'string' ? description : '' };
+    return { result, obj, description: typeof description === 'string' ? description : '' };
   });
+}
+
+function toRequest(options: RequestOptions | EndpointRequest<AnyEndpoint>): RequestOptions {
+  if (!('endpoint' in options)) return options;
+  const { endpoint, data, ...rest } = options;
+  return { ...rest, url: endpoint.path, data: data as Fields | undefined };
 }
 
 /** Reads a JSON object that is no envelope (the update manifest) with the same indicator, failure toast and log. */

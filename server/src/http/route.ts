@@ -12,7 +12,7 @@ import type { LoginThrottle } from '../throttle.ts';
 import { writeLimit, type WriteLimit, type WriteLimits } from '../limits.ts';
 import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, type ReceivedFile, type UploadStore } from '../uploads.ts';
 import { BAD_FIELDS, PreparedAnswer, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
-import { parseFields, rawFields, text, type FieldSpecs, type FieldValues } from './fields.ts';
+import { declaredFields, parseFields, rawFields, type Endpoint, type FieldSpecs, type FieldValues } from '../../../wire/request.ts';
 
 /** Everything a handler may use besides its fields. */
 export interface Services {
@@ -25,9 +25,6 @@ export interface Services {
   uploads: UploadStore;
   limits: WriteLimits;
 }
-
-/** The field that names the user a request acts for. */
-export type ActorField = 'userId' | 'userid' | 'sqUserId' | 'createId';
 
 /** A file of a multipart request, in a temporary file that is removed once the answer is given. */
 export interface UploadedFile extends ReceivedFile {
@@ -54,16 +51,10 @@ export interface RouteContext<F extends FieldSpecs> extends Services {
 }
 
 export interface RouteDecl<F extends FieldSpecs> {
-  /** Service path after the API root, e.g. "/sysUserInfo/userLogin". */
-  path: string;
+  /** The endpoint as `wire/` declares it: path, fields, and the field naming the user it acts for. */
+  endpoint: Endpoint<F>;
   /** Methods accepted; most endpoints take both. */
   methods?: ('GET' | 'POST')[];
-  fields: F;
-  /**
-   * The request acts for the user named in this field: it must be the signed-in user, otherwise the answer is
-   * "请先登录". The field is added as required text when not declared.
-   */
-  actsFor?: ActorField;
   /**
    * The handler reads `user` although the route acts for nobody (an optional user, a sign-out). Other such
    * routes never look the session up: reading `user` there is a fault of the route, not a null.
@@ -91,7 +82,7 @@ export interface RouteDecl<F extends FieldSpecs> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyRoute = RouteDecl<any>;
 
-/** Declares one endpoint; the handler's fields are typed from the declaration. */
+/** Serves one endpoint declared in `wire/`; the handler's fields are typed from the declaration. */
 export function route<F extends FieldSpecs>(decl: RouteDecl<F>): AnyRoute {
   return decl;
 }
@@ -183,17 +174,18 @@ class ShortCache {
 }
 
 export function registerRoute(app: FastifyInstance, services: Services, decl: AnyRoute): void {
+  const { path, actsFor } = decl.endpoint;
   const limit = decl.writeLimit ? writeLimit(decl.writeLimit) : null;
-  const personal = decl.actsFor || decl.readsUser || decl.upload || decl.writeLimit;
-  if (decl.shortCache && personal) throw new Error(`${decl.path}: an answer for one user is never cached`);
+  const personal = actsFor || decl.readsUser || decl.upload || decl.writeLimit;
+  if (decl.shortCache && personal) throw new Error(`${path}: an answer for one user is never cached`);
   const cache = decl.shortCache ? new ShortCache() : null;
   // The session is looked up only where the route needs it (a write limit counts per member): public lists
   // answer without that query.
-  const looksUp = !!decl.actsFor || !!decl.readsUser || !!limit;
-  const specs: FieldSpecs = decl.actsFor && !decl.fields[decl.actsFor] ? { ...decl.fields, [decl.actsFor]: text({ max: 64 }) } : decl.fields;
+  const looksUp = !!actsFor || !!decl.readsUser || !!limit;
+  const specs = declaredFields(decl.endpoint);
   app.route({
     method: decl.methods ?? ['GET', 'POST'],
-    url: API_ROOT + decl.path,
+    url: API_ROOT + path,
     handler: async (request, reply): Promise<Envelope | FastifyReply> => {
       const received: string[] = [];
       try {
@@ -211,7 +203,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       let token = request.cookies[SESSION_COOKIE];
       let user = looksUp ? await services.sessions.find(token) : null;
       // A request that acts for a user without any session is refused before its files are read.
-      if (decl.actsFor && !user) return refuse(SIGN_IN_FIRST);
+      if (actsFor && !user) return refuse(SIGN_IN_FIRST);
 
       let raw: Record<string, string> | null;
       let files: UploadedFile[] = [];
@@ -225,8 +217,8 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       }
       if (!raw) return refuse(BAD_FIELDS);
 
-      if (decl.actsFor) {
-        const actor = raw[decl.actsFor];
+      if (actsFor) {
+        const actor = raw[actsFor];
         if (!user || !actor || actor !== user.userId) return refuse(SIGN_IN_FIRST);
       }
       const fields = parseFields(specs, raw);
@@ -243,9 +235,9 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       const ctx: RouteContext<FieldSpecs> = {
         ...services,
         fields,
-        actor: decl.actsFor && user ? user.userId : '',
+        actor: actsFor && user ? user.userId : '',
         get user() {
-          if (!looksUp && !signedInHere) throw new Error(`${decl.path} reads the session user: declare the route with readsUser`);
+          if (!looksUp && !signedInHere) throw new Error(`${path} reads the session user: declare the route with readsUser`);
           return user;
         },
         set user(value) {

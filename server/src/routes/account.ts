@@ -1,16 +1,13 @@
 import { route, type AnyRoute, type RouteContext } from '../http/route.ts';
+import { checkSMScode, getSMScode, getUserSta, logout, passwdUpdate, registerUser, textPhone, userLogin } from '../../../wire/account.ts';
 import { ok, refuse, BAD_FIELDS, SIGN_IN_FIRST } from '../http/envelope.ts';
-import { optional, text, type FieldSpecs } from '../http/fields.ts';
+import type { FieldSpecs } from '../../../wire/request.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts';
 import { MINUTE } from '../clock.ts';
-import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
 import type { CodeCheck } from '../sms.ts';
 import { LOCK_TIME } from '../throttle.ts';
 import { addAccount, newAccount } from '../users.ts';
 import type { RegisteredUser, SignInUser } from '../../../wire/account.ts';
-
-const phone = () => text({ pattern: MOBILE });
-const smsCode = () => text({ pattern: SMS_CODE });
 
 export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
@@ -35,30 +32,16 @@ const PHONE_REGISTERED = '该手机号已注册，请直接登录';
 
 const lockedText = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / MINUTE)}分钟后再试`;
 
-const loginFields = {
-  type: text({ max: 10 }),
-  telphone: phone(),
-  passWd: optional(text({ max: 64 })),
-  smsCode: optional(smsCode()),
-  qqId: optional(text({ max: 128 })),
-  WechatId: optional(text({ max: 128 })),
-  clientId: optional(text({ max: 256 })),
-  phoneSys: optional(text({ max: 64 })),
-};
-
 export const accountRoutes: AnyRoute[] = [
   route({
-    path: '/sysUserInfo/getUserSta',
-    fields: {},
-    actsFor: 'userId',
+    endpoint: getUserSta,
     handler: () => ok(null, '账号有效'),
   }),
 
   route({
-    path: '/sysUserInfo/userLogin',
+    endpoint: userLogin,
     // POST only: a password in a query string ends up in logs and histories.
     methods: ['POST'],
-    fields: loginFields,
     async handler(ctx) {
       const f = ctx.fields;
       let userId: string;
@@ -96,8 +79,7 @@ export const accountRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserInfo/textPhone',
-    fields: { telphone: phone() },
+    endpoint: textPhone,
     async handler(ctx) {
       const user = await findByPhone(ctx, ctx.fields.telphone);
       return user ? ok(null, '该手机号已注册，请直接登录') : refuse('该手机号未注册');
@@ -105,8 +87,7 @@ export const accountRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserInfo/getSMScode',
-    fields: { phone: phone() },
+    endpoint: getSMScode,
     async handler(ctx) {
       const sent = await ctx.sms.request(ctx.fields.phone, ctx.request.ip);
       // The code goes only to the phone: the answer never carries it.
@@ -119,8 +100,7 @@ export const accountRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserInfo/checkSMScode',
-    fields: { phone: phone(), code: text({ max: 16 }) },
+    endpoint: checkSMScode,
     async handler(ctx) {
       const check = await ctx.sms.check(ctx.fields.phone, ctx.fields.code);
       return check === 'ok' ? ok(null, '验证码正确') : refuse(CODE_REFUSALS[check]);
@@ -128,9 +108,8 @@ export const accountRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserInfo/registerUser',
+    endpoint: registerUser,
     methods: ['POST'],
-    fields: { telphone: phone(), passWd: text({ pattern: PASSWORD }), smsCode: smsCode() },
     async handler(ctx) {
       const f = ctx.fields;
       if (await findByPhone(ctx, f.telphone)) return refuse(PHONE_REGISTERED);
@@ -145,10 +124,9 @@ export const accountRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserInfo/passwdUpdate',
+    endpoint: passwdUpdate,
     methods: ['POST'],
     readsUser: true,
-    fields: { userPhone: phone(), newPassWd: text({ pattern: PASSWORD }), smsCode: smsCode() },
     async handler(ctx) {
       const f = ctx.fields;
       const user = await findByPhone(ctx, f.userPhone);
@@ -168,9 +146,8 @@ export const accountRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserInfo/logout',
+    endpoint: logout,
     readsUser: true,
-    fields: { userId: optional(text({ max: 64 })) },
     async handler(ctx) {
       if (ctx.fields.userId && ctx.user && ctx.user.userId !== ctx.fields.userId) return refuse(SIGN_IN_FIRST);
       await ctx.signOut();

@@ -1,17 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { route, type AnyRoute } from '../http/route.ts';
+import { addAdress, deleteAdress, getByPidAndLevel, getIsDefaultAdressByUserId, getSysUserAdressByUserId, isDefaultUpdate, updateAdress } from '../../../wire/points.ts';
 import { BAD_FIELDS, ok, refuse } from '../http/envelope.ts';
-import { bool, int, optional, text } from '../http/fields.ts';
+import type { FieldValues } from '../../../wire/request.ts';
+import { ADDRESS_PHONE } from '../../../wire/rules.ts';
 import type { Db } from '../db/index.ts';
 import type { UserAddressTable } from '../db/pointsSchema.ts';
 import type { AddressRecord, AreaRecord } from '../../../wire/points.ts';
 import { Refusal, lockMember, refusable } from './points.ts';
 
-const id = () => text({ max: 64 });
-
 const NO_ADDRESS = '收货地址不存在';
-/** An optional leading 0, then a mobile number (second digit 3 to 9, as numbers in service today). */
-export const ADDRESS_TEL = /^0?1[3-9]\d{9}$/;
 
 function addressRecord(a: UserAddressTable): AddressRecord {
   return {
@@ -27,24 +25,13 @@ function addressRecord(a: UserAddressTable): AddressRecord {
   };
 }
 
-const addressFields = {
-  contractUser: optional(text({ max: 20 })),
-  tel: optional(text({ max: 20 })),
-  zipCode: optional(text({ max: 32 })),
-  provinceName: optional(text({ max: 30 })),
-  cityName: optional(text({ max: 30 })),
-  areaName: optional(text({ max: 30 })),
-  detailAdress: optional(text({ max: 200 })),
-  isDefault: optional(bool()),
-};
-
-type AddressFields = { [K in keyof typeof addressFields]: K extends 'isDefault' ? boolean | undefined : string | undefined };
+type AddressFields = FieldValues<typeof addAdress.fields>;
 
 /** The editor's checks, in its order, so that a request that skipped them gets the same message. */
 function checked(f: AddressFields) {
   const contractUser = f.contractUser?.trim() ?? '';
   if (!contractUser) throw new Refusal('姓名不能为空');
-  if (!ADDRESS_TEL.test(f.tel ?? '')) throw new Refusal('您输入的手机号不正确');
+  if (!ADDRESS_PHONE.test(f.tel ?? '')) throw new Refusal('您输入的手机号不正确');
   if (!f.provinceName?.trim() || !f.cityName?.trim() || !f.areaName?.trim()) throw new Refusal('所在省市不能为空');
   const detailAdress = f.detailAdress?.trim() ?? '';
   if (!detailAdress) throw new Refusal('详细地址不能为空');
@@ -79,9 +66,7 @@ async function hasDefault(trx: Db, userId: string): Promise<boolean> {
 
 export const addressRoutes: AnyRoute[] = [
   route({
-    path: '/sysUserAdress/getSysUserAdressByUserId',
-    fields: {},
-    actsFor: 'userid',
+    endpoint: getSysUserAdressByUserId,
     async handler({ db, actor }) {
       const rows = await db.selectFrom('user_address').selectAll().where('user_id', '=', actor).orderBy('created_at').orderBy('adress_id').execute();
       return ok(rows.map(addressRecord), '查询成功');
@@ -89,9 +74,7 @@ export const addressRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserAdress/getIsDefaultAdressByUserId',
-    fields: {},
-    actsFor: 'userid',
+    endpoint: getIsDefaultAdressByUserId,
     async handler({ db, actor }) {
       const a = await db.selectFrom('user_address').selectAll().where('user_id', '=', actor).where('is_default', '=', 1).executeTakeFirst();
       return a ? ok(addressRecord(a), '查询成功') : refuse('暂无默认收货地址');
@@ -99,9 +82,7 @@ export const addressRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserAdress/isDefaultUpdate',
-    fields: { adressId: id() },
-    actsFor: 'userid',
+    endpoint: isDefaultUpdate,
     async handler({ db, actor, fields, clock }) {
       return refusable(db, async (trx) => {
         await lockMember(trx, actor, clock.now());
@@ -113,9 +94,7 @@ export const addressRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserAdress/delete',
-    fields: { adressId: id() },
-    actsFor: 'userid',
+    endpoint: deleteAdress,
     async handler({ db, actor, fields, clock }) {
       return refusable(db, async (trx) => {
         await lockMember(trx, actor, clock.now());
@@ -132,9 +111,7 @@ export const addressRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserAdress/add',
-    fields: addressFields,
-    actsFor: 'userid',
+    endpoint: addAdress,
     async handler({ db, actor, fields, clock }) {
       const now = clock.now();
       return refusable(db, async (trx) => {
@@ -151,9 +128,7 @@ export const addressRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserAdress/update',
-    fields: { ...addressFields, adressId: id() },
-    actsFor: 'userid',
+    endpoint: updateAdress,
     async handler({ db, actor, fields, clock }) {
       return refusable(db, async (trx) => {
         const values = checked(fields);
@@ -168,8 +143,7 @@ export const addressRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/chinaArea/getByPidAndLevel',
-    fields: { level: optional(int({ min: 2, max: 4 })), pid: optional(text({ max: 12 })) },
+    endpoint: getByPidAndLevel,
     async handler({ db, fields }) {
       let query = db.selectFrom('china_area').select(['id', 'name']);
       if (fields.pid !== undefined) query = query.where('pid', '=', fields.pid);

@@ -1,14 +1,13 @@
 import { sql } from 'kysely';
 import { route, type AnyRoute } from '../http/route.ts';
+import { classList, deleteFavorite, detailList, favorites, getSubModel, lifeList, sayList, subClassList } from '../../../wire/channels.ts';
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
-import { int, optional, text } from '../http/fields.ts';
-import { PAGE_SIZE } from '../http/paging.ts';
+import { PAGE_SIZE } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
 import { createTime } from './newsTime.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
 
-const id = () => text({ max: 64 });
 /** What a search that finds nothing answers. */
 const NOTHING_FOUND = '没有搜索到相关内容';
 
@@ -34,8 +33,7 @@ function articlesOf(db: Db, sicIds: string[]) {
 
 export const channelRoutes: AnyRoute[] = [
   route({
-    path: '/sysInfoClass/classList',
-    fields: { smId: optional(id()), unionId: optional(id()) },
+    endpoint: classList,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('info_class')
@@ -50,8 +48,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoClass/subClassList',
-    fields: { sicId: id(), start: int({ min: 0 }) },
+    endpoint: subClassList,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('info_class')
@@ -68,8 +65,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoDetail/detailList',
-    fields: { sicId: id(), start: int({ min: 0 }), detailTitle: optional(text({ max: 50 })) },
+    endpoint: detailList,
     async handler({ db, fields }) {
       // A channel of special topics is searched through the articles of its topics too.
       const classes = await db
@@ -90,8 +86,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoDetail/lifeList',
-    fields: { smId: id() },
+    endpoint: lifeList,
     async handler({ db, fields }) {
       const groups = await db
         .selectFrom('info_class')
@@ -106,8 +101,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysQuestion/sayList',
-    fields: {},
+    endpoint: sayList,
     async handler({ db }) {
       // The say heading names, in `sm_id`, the worker-voice board whose most read topics it lists.
       const heading = await db.selectFrom('info_class').select(['sic_id', 'sic_name', 'icon_url', 'sm_id']).where('kind', '=', 'say').orderBy('sort').executeTakeFirst();
@@ -126,8 +120,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysMainFunction/getSubModel',
-    fields: { smId: id(), modelType: optional(text({ max: 40 })) },
+    endpoint: getSubModel,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('sub_module')
@@ -143,9 +136,7 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserFavorite/getSysUserFavoriteByUserId',
-    fields: { start: int({ min: 0 }) },
-    actsFor: 'userId',
+    endpoint: favorites,
     async handler({ db, fields, actor }) {
       const rows = await db
         .selectFrom('user_favorite')
@@ -172,9 +163,8 @@ export const channelRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserFavorite/delete',
+    endpoint: deleteFavorite,
     readsUser: true,
-    fields: { favoriteId: int({ min: 1 }) },
     async handler({ db, fields, user }) {
       // The request names only the favourite: it is deleted only when it is the signed-in user's own.
       if (!user) return refuse(SIGN_IN_FIRST);

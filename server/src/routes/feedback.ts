@@ -1,16 +1,15 @@
 import { route, type AnyRoute } from '../http/route.ts';
+import { feedbackAdd } from '../../../wire/account.ts';
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
-import { optional, text } from '../http/fields.ts';
 
 export const FEEDBACK_MAX = 1000;
 
 export const feedbackRoutes: AnyRoute[] = [
   route({
-    path: '/unionAppFeedback/add',
+    endpoint: feedbackAdd,
     readsUser: true,
     writeLimit: 'feedback',
     methods: ['POST'],
-    fields: { fedbackContent: optional(text({ max: 100_000 })), userId: optional(text({ max: 64 })) },
     async handler({ db, clock, fields, user }) {
       const content = fields.fedbackContent ?? '';
       if (content === '') return refuse('意见不能为空');

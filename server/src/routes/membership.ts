@@ -1,19 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { route, type AnyRoute } from '../http/route.ts';
+import { accreditationFirst, accreditationSecond, applyinMenber, getDictsByType, isFormalOrNo, unionList } from '../../../wire/membership.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { PAGE_SIZE } from '../http/paging.ts';
-import { int, optional, text } from '../http/fields.ts';
+import { PAGE_SIZE } from '../../../wire/request.ts';
 import { isUniqueViolation, type Db } from '../db/index.ts';
-import { MOBILE } from '../rules.ts';
+import { ID_CARD, MOBILE, PERSONAL_NAME } from '../../../wire/rules.ts';
 import type { DictionaryRecord, UnionRecord } from '../../../wire/membership.ts';
 
-const id = () => text({ max: 64 });
-
-/** Zero to four characters from U+4E00 to U+9FA5 (the empty name passes, as in the app). */
-const PERSONAL_NAME = /^[\u4e00-\u9fa5]{0,4}$/;
-/** 17 digits and a digit or a capital X; no date or check-digit test. */
-const ID_CARD = /^\d{17}[\dX]$/;
 /** Stage 1 takes only a run of digits that does not start with 0. */
 const CARD_NUMBER = /^[1-9]\d*$/;
 
@@ -56,9 +50,7 @@ async function cardOf(db: Db, userId: string) {
 
 export const membershipRoutes: AnyRoute[] = [
   route({
-    path: '/unionTransfer/isFormalOrNo',
-    fields: {},
-    actsFor: 'userId',
+    endpoint: isFormalOrNo,
     async handler(ctx) {
       const u = await ctx.db
         .selectFrom('app_user')
@@ -83,8 +75,7 @@ export const membershipRoutes: AnyRoute[] = [
   // Two forms: without fields the first-level units, as drop-downs use them; with an offset (and a parent, and
   // optionally a name) one page of the parent's direct subordinates. Without a parent a name searches every unit.
   route({
-    path: '/unionBase/list',
-    fields: { start: optional(int({ min: 0, max: 100_000 })), unionParentId: optional(id()), unionName: optional(text({ max: 50 })) },
+    endpoint: unionList,
     async handler({ db, fields }) {
       const cols = ['union_id', 'name', 'level', 'icon_url', 'sort'] as const;
       if (fields.start === undefined && fields.unionParentId === undefined && fields.unionName === undefined) {
@@ -107,8 +98,7 @@ export const membershipRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/dictionaries/getDictsByType',
-    fields: { dictType: text({ max: 32 }) },
+    endpoint: getDictsByType,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('dictionary')
@@ -123,9 +113,7 @@ export const membershipRoutes: AnyRoute[] = [
 
   // Stage 1: a card that the union registered under this name, and that no account holds yet, is bound at once.
   route({
-    path: '/sysUserInfo/accreditationFirst',
-    fields: { cardNo: optional(text({ max: 32 })), userName: optional(text({ max: 32 })) },
-    actsFor: 'userId',
+    endpoint: accreditationFirst,
     async handler({ db, fields, actor, clock }) {
       const name = fields.userName ?? '';
       const cardNo = fields.cardNo ?? '';
@@ -181,15 +169,7 @@ export const membershipRoutes: AnyRoute[] = [
 
   // Stage 2: the card could not be bound; the member's ID-card number and union go to the union for review.
   route({
-    path: '/sysUserInfo/accreditationSecond',
-    fields: {
-      cardNo: optional(text({ max: 32 })),
-      userName: optional(text({ max: 32 })),
-      userProCno: optional(text({ max: 32 })),
-      applytoUnintId: optional(id()),
-      applytoUnintName: optional(text({ max: 100 })),
-    },
-    actsFor: 'userId',
+    endpoint: accreditationSecond,
     async handler({ db, fields, actor, clock }) {
       const name = fields.userName ?? '';
       if (!PERSONAL_NAME.test(name)) return refuse(MEMBERSHIP_TEXTS.badName);
@@ -220,22 +200,9 @@ export const membershipRoutes: AnyRoute[] = [
 
   // Open to people who cannot sign in yet; a signed-in applicant's account is recorded with the application.
   route({
-    path: '/unionApplyInfo/applyinMenber',
+    endpoint: applyinMenber,
     readsUser: true,
     methods: ['POST'],
-    fields: {
-      applyName: optional(text({ max: 32 })),
-      applyCardno: optional(text({ max: 32 })),
-      applyTel: optional(text({ max: 32 })),
-      unionId: optional(id()),
-      applyOrgName: optional(text({ max: 100 })),
-      userName: optional(text({ max: 64 })),
-      userId: optional(id()),
-      workType: optional(text({ max: 32 })),
-      description: optional(text({ max: 500 })),
-      unionParentId: optional(id()),
-      unionName: optional(text({ max: 100 })),
-    },
     async handler({ db, fields, user, clock }) {
       const name = fields.applyName ?? '';
       const idCard = fields.applyCardno ?? '';

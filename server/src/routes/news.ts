@@ -1,14 +1,13 @@
 import { route, type AnyRoute } from '../http/route.ts';
+import { getAllModules, getByPageNum, promoteList } from '../../../wire/news.ts';
+import { addFavorite, addRemark, detailInfo, saveCalc } from '../../../wire/articles.ts';
 import { ok, okWithJson, refuse } from '../http/envelope.ts';
-import { bool, int, optional, text } from '../http/fields.ts';
 import type { Db } from '../db/index.ts';
 import { jsonArrayBytes, type JsonField } from '../db/json.ts';
 import { createTime } from './newsTime.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ArticleSummary, BannerRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
 import type { ArticleDetail, CommentRecord } from '../../../wire/articles.ts';
-
-const id = () => text({ max: 64 });
 
 const NO_ARTICLE = '该资讯不存在或已下线';
 
@@ -57,9 +56,8 @@ async function promotedTopics(db: Db) {
 
 export const newsRoutes: AnyRoute[] = [
   route({
-    path: '/bannerSet/getByPageNum',
+    endpoint: getByPageNum,
     shortCache: true,
-    fields: { pageNum: int({ min: 1, max: 3 }), unionId: optional(id()) },
     async handler({ db, fields }) {
       let query = db.selectFrom('banner').selectAll().where('page_num', '=', fields.pageNum);
       // Page 3 belongs to one union's news channel; the other pages to nobody in particular.
@@ -79,9 +77,8 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysMainFunction/getAll',
+    endpoint: getAllModules,
     shortCache: true,
-    fields: {},
     async handler({ db }) {
       const rows = await db.selectFrom('main_function').selectAll().orderBy('sort').orderBy('id').execute();
       return ok(
@@ -100,9 +97,8 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoDetail/promoteList',
+    endpoint: promoteList,
     shortCache: true,
-    fields: {},
     async handler({ db }) {
       const groups = await db.selectFrom('promote_group').selectAll().execute();
       const group = (key: string) => {
@@ -127,9 +123,8 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoDetail/detailInfo',
+    endpoint: detailInfo,
     readsUser: true,
-    fields: { detailId: id(), userId: optional(id()) },
     async handler({ db, fields, user }) {
       // Each opening counts as one read.
       const counted = await db.updateTable('info_detail').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('detail_id', '=', fields.detailId).executeTakeFirst();
@@ -173,9 +168,7 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysInfoCalc/saveCalc',
-    fields: { detailId: id() },
-    actsFor: 'userId',
+    endpoint: saveCalc,
     async handler({ db, fields, actor, clock }) {
       const found = await db.selectFrom('info_detail').select('detail_id').where('detail_id', '=', fields.detailId).executeTakeFirst();
       if (!found) return refuse(NO_ARTICLE);
@@ -191,10 +184,8 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysRemark/add',
+    endpoint: addRemark,
     writeLimit: 'remark',
-    fields: { detailId: id(), remarkContent: optional(text({ max: 500 })), isAnonymous: optional(bool()) },
-    actsFor: 'createId',
     async handler({ db, fields, actor, clock }) {
       const content = fields.remarkContent ?? '';
       if (!content.trim()) return refuse('评论内容不能为空');
@@ -210,9 +201,7 @@ export const newsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserFavorite/add',
-    fields: { infoDetailId: id(), infoClassId: optional(id()), infoTitle: optional(text({ max: 200 })), infoPictureUrl: optional(text({ max: 500 })) },
-    actsFor: 'userId',
+    endpoint: addFavorite,
     async handler({ db, fields, actor, clock }) {
       // Title, picture and channel are taken from the article itself, not from what the request says.
       const found = await db.selectFrom('info_detail').select(['detail_id', 'sic_id', 'detail_title', 'icon_url']).where('detail_id', '=', fields.infoDetailId).executeTakeFirst();

@@ -1,16 +1,15 @@
 import { route, type AnyRoute } from '../http/route.ts';
+import { getByNoticeId, getSysNoticeS } from '../../../wire/notices.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { int, text } from '../http/fields.ts';
-import { PAGE_SIZE } from '../http/paging.ts';
+import { PAGE_SIZE } from '../../../wire/request.ts';
 import { createTime } from './newsTime.ts';
 import type { NoticeRecord, NoticeSummary } from '../../../wire/notices.ts';
 
 /** System notices: published to every user, read without signing in. */
 export const noticeRoutes: AnyRoute[] = [
   route({
-    path: '/notice/getSysNoticeS',
+    endpoint: getSysNoticeS,
     shortCache: true,
-    fields: { start: int({ min: 0 }) },
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('sys_notice')
@@ -25,8 +24,7 @@ export const noticeRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/notice/getByNoticeId',
-    fields: { noticeId: text({ max: 64 }) },
+    endpoint: getByNoticeId,
     async handler({ db, fields }) {
       const n = await db.selectFrom('sys_notice').selectAll().where('notice_id', '=', fields.noticeId).executeTakeFirst();
       if (!n) return refuse('该通知不存在');

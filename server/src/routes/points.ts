@@ -1,13 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { route, type AnyRoute } from '../http/route.ts';
+import { exchangeGoods, getByBuyRecordId, getIntegralRules, getIntegralsCurrSta, getUsersInteGoods, goodsDetail, goodsPages, ruleHandle } from '../../../wire/points.ts';
 import { ok, refuse, SIGN_IN_FIRST, type Envelope } from '../http/envelope.ts';
-import { PAGE_SIZE } from '../http/paging.ts';
-import { int, optional, text } from '../http/fields.ts';
+import { PAGE_SIZE } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
 import type { GoodsRecord, GoodsSummary, OrderRecord, PointsRule, SignStatus } from '../../../wire/points.ts';
 import { DAY } from '../clock.ts';
-
-const id = () => text({ max: 64 });
 
 const NO_GOODS = '商品不存在或已下架';
 const NO_ORDER = '订单不存在';
@@ -121,8 +119,7 @@ function orderRecord(o: OrderRow): OrderRecord {
 
 export const pointsRoutes: AnyRoute[] = [
   route({
-    path: '/edouIntegralGoods/pages',
-    fields: { start: int({ min: 0 }), pageSize: optional(int({ min: 1, max: PAGE_SIZE })) },
+    endpoint: goodsPages,
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('integral_goods')
@@ -137,8 +134,7 @@ export const pointsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/edouIntegralGoods/detail',
-    fields: { indsId: id() },
+    endpoint: goodsDetail,
     async handler({ db, fields }) {
       const g = await db.selectFrom('integral_goods').selectAll().where('inds_id', '=', fields.indsId).executeTakeFirst();
       if (!g) return refuse(NO_GOODS);
@@ -158,9 +154,8 @@ export const pointsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/edouSignRole/getIntegralRules',
+    endpoint: getIntegralRules,
     // Rules are public; the app sends an empty userId when nobody is signed in.
-    fields: { userId: optional(id()) },
     async handler({ db }) {
       const rows = await db.selectFrom('points_rule').select(['rule_name', 'description']).orderBy('sort').execute();
       return ok(rows.map((r): PointsRule => ({ ruleName: r.rule_name, description: r.description })), '查询成功');
@@ -168,18 +163,14 @@ export const pointsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/edouUserIntegral/getIntegralsCurrSta',
-    fields: {},
-    actsFor: 'userId',
+    endpoint: getIntegralsCurrSta,
     async handler({ db, actor, clock }) {
       return ok(await signStatus(db, actor, chinaDay(clock.now())), '查询成功');
     },
   }),
 
   route({
-    path: '/edouUserIntegral/ruleHandle',
-    fields: {},
-    actsFor: 'userId',
+    endpoint: ruleHandle,
     async handler({ db, actor, clock }) {
       const now = clock.now();
       const today = chinaDay(now);
@@ -202,9 +193,7 @@ export const pointsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/edouIntegralBuyRecord/exchangeGoods',
-    fields: { indsId: optional(id()), adressId: optional(id()), description: optional(text({ max: 200 })) },
-    actsFor: 'userId',
+    endpoint: exchangeGoods,
     async handler({ db, actor, fields, clock }) {
       const indsId = fields.indsId;
       if (!indsId) return refuse(NO_GOODS);
@@ -254,9 +243,7 @@ export const pointsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/edouIntegralBuyRecord/getUsersInteGoods',
-    fields: {},
-    actsFor: 'userId',
+    endpoint: getUsersInteGoods,
     async handler({ db, actor }) {
       const rows = await ordersOf(db).where('buy_record.user_id', '=', actor).orderBy('buy_record.created_at', 'desc').orderBy('buy_record.buy_record_id').execute();
       return ok(rows.map(orderRecord), '查询成功');
@@ -264,9 +251,8 @@ export const pointsRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/edouIntegralBuyRecord/getByBuyRecordId',
+    endpoint: getByBuyRecordId,
     readsUser: true,
-    fields: { buyRecordId: id() },
     // The request names no member, but the order holds a name, a telephone and an address: only its owner reads it.
     async handler({ db, fields, user }) {
       if (!user) return refuse(SIGN_IN_FIRST);

@@ -1,10 +1,8 @@
 import { route, type AnyRoute } from '../http/route.ts';
+import { updateUser, userStateSelect } from '../../../wire/account.ts';
 import { ok, refuse, BAD_FIELDS } from '../http/envelope.ts';
-import { optional, text } from '../http/fields.ts';
-import { nameFault } from '../rules.ts';
+import { nameFault, USER_NAME_MAX } from '../../../wire/rules.ts';
 import type { UserStateRecord } from '../../../wire/account.ts';
-
-export const NAME_MAX = 20;
 
 const UPLOAD_REFUSALS = {
   empty: '请选择图片',
@@ -14,9 +12,7 @@ const UPLOAD_REFUSALS = {
 
 export const profileRoutes: AnyRoute[] = [
   route({
-    path: '/sysUserInfo/userStateSelect',
-    fields: {},
-    actsFor: 'userId',
+    endpoint: userStateSelect,
     async handler({ db, actor }) {
       const u = await db.selectFrom('app_user').select(['user_state', 'phone', 'real_name']).where('user_id', '=', actor).executeTakeFirst();
       if (!u) return refuse('用户不存在');
@@ -27,11 +23,9 @@ export const profileRoutes: AnyRoute[] = [
   // One endpoint changes the name (POST `userRealname`), the sex (GET `userSex`) or the photo (multipart
   // `photoUrlFile`), whichever the request carries.
   route({
-    path: '/sysUserInfo/update',
+    endpoint: updateUser,
     upload: true,
     maxFiles: 1,
-    fields: { userRealname: optional(text({ max: 200 })), userSex: optional(text({ max: 4 })) },
-    actsFor: 'userId',
     async handler({ db, actor, fields, files, uploads, request }) {
       if (request.isMultipart()) {
         const file = files.find((f) => f.field === 'photoUrlFile');
@@ -49,7 +43,7 @@ export const profileRoutes: AnyRoute[] = [
       const name = fields.userRealname ?? '';
       const fault = nameFault(name);
       if (fault === 'empty') return refuse('用户名不能为空');
-      if (name.length > NAME_MAX) return refuse('用户名不能大于二十个字符');
+      if (name.length > USER_NAME_MAX) return refuse('用户名不能大于二十个字符');
       if (fault === 'special') return refuse('用户名不能含有特殊字符');
       await db.updateTable('app_user').set({ real_name: name }).where('user_id', '=', actor).execute();
       return ok(null, '修改成功');

@@ -1,17 +1,14 @@
 import { route, type AnyRoute, type RouteContext } from '../http/route.ts';
+import { passwdChange, telBind, telphoneUpdate } from '../../../wire/account.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { optional, text, type FieldSpecs } from '../http/fields.ts';
+import type { FieldSpecs } from '../../../wire/request.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { MINUTE } from '../clock.ts';
-import { MOBILE, PASSWORD, SMS_CODE } from '../rules.ts';
 import { LOCK_TIME } from '../throttle.ts';
 import { CODE_REFUSALS } from './account.ts';
 import { addAccount, newAccount } from '../users.ts';
 import type { BoundUser } from '../../../wire/account.ts';
 import { isUniqueViolation } from '../db/index.ts';
-
-const phone = () => text({ pattern: MOBILE });
-const smsCode = () => text({ pattern: SMS_CODE });
 
 export const PHONE_TAKEN = '手机号码被占用！';
 
@@ -24,10 +21,8 @@ const lockedText = (ms: number) => `密码错误次数过多，请${Math.ceil(ms
 
 export const securityRoutes: AnyRoute[] = [
   route({
-    path: '/sysUserInfo/telphoneUpdate',
+    endpoint: telphoneUpdate,
     methods: ['POST'],
-    fields: { userPhone: phone(), smsCode: smsCode() },
-    actsFor: 'userId',
     async handler(ctx) {
       const f = ctx.fields;
       const owner = await phoneOwner(ctx, f.userPhone);
@@ -45,15 +40,8 @@ export const securityRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserInfo/telBind',
+    endpoint: telBind,
     methods: ['POST'],
-    fields: {
-      type: optional(text({ max: 20 })),
-      id: optional(text({ max: 128 })),
-      telphone: phone(),
-      idName: optional(text({ max: 64 })),
-      smsCode: smsCode(),
-    },
     async handler(ctx) {
       const f = ctx.fields;
       // The service keeps no outside identities; the app sends none, and a binding for one must not look done.
@@ -71,10 +59,8 @@ export const securityRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysUserInfo/passwdChange',
+    endpoint: passwdChange,
     methods: ['POST'],
-    fields: { oldPassWd: optional(text({ max: 64 })), newPassWd: text({ pattern: PASSWORD }) },
-    actsFor: 'userId',
     async handler(ctx) {
       const f = ctx.fields;
       if (!f.oldPassWd) return refuse('请输入原密码');

@@ -1,11 +1,11 @@
 import { route, type AnyRoute } from '../http/route.ts';
+import { getAppIndexStart } from '../../../wire/shell.ts';
 import { ok, refuse } from '../http/envelope.ts';
 
 export const shellRoutes: AnyRoute[] = [
   route({
-    path: '/sysIndexStart/getAppIndexStart',
+    endpoint: getAppIndexStart,
     shortCache: true,
-    fields: {},
     async handler(ctx) {
       const img = await ctx.db
         .selectFrom('start_image')

@@ -2,14 +2,12 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { route, type AnyRoute, type Services } from '../http/route.ts';
+import { agreeActivity, availableVouchers, getEffective, getHistory, grabVoucher, supplyDetail, usedVouchers } from '../../../wire/supplies.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { int, optional, text } from '../http/fields.ts';
-import { PAGE_SIZE } from '../http/paging.ts';
+import { PAGE_SIZE } from '../../../wire/request.ts';
 import { SESSION_COOKIE } from '../sessions.ts';
 import { createTime } from './newsTime.ts';
 import type { SupplyDetail, SupplyPage, SupplyRecord, VoucherRecord } from '../../../wire/supplies.ts';
-
-const id = () => text({ max: 64 });
 
 export const SUPPLY_TEXTS = {
   noSupply: '该物资不存在',
@@ -52,8 +50,7 @@ type Outcome = 'claimed' | 'none' | 'again';
 
 export const suppliesRoutes: AnyRoute[] = [
   route({
-    path: '/activities/getEffective',
-    fields: { start: int({ min: 0, max: 100_000 }) },
+    endpoint: getEffective,
     async handler({ db, fields, clock }) {
       const now = clock.now();
       const rows = await db
@@ -71,8 +68,7 @@ export const suppliesRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/activities/getHistory',
-    fields: { start: int({ min: 0, max: 100_000 }) },
+    endpoint: getHistory,
     async handler({ db, fields, clock }) {
       const rows = await db
         .selectFrom('supply')
@@ -88,9 +84,8 @@ export const suppliesRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/activities/detail',
+    endpoint: supplyDetail,
     readsUser: true,
-    fields: { activitiesDetailId: id(), isHistory: optional(text({ max: 10 })), userId: optional(id()) },
     async handler({ db, fields, user }) {
       const s = await db.selectFrom('supply').selectAll().where('supply_id', '=', fields.activitiesDetailId).executeTakeFirst();
       if (!s) return refuse(SUPPLY_TEXTS.noSupply);
@@ -118,10 +113,8 @@ export const suppliesRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/activities/grabVoucher2',
+    endpoint: grabVoucher,
     methods: ['POST'],
-    fields: { activitiesDetailId: id() },
-    actsFor: 'userId',
     async handler({ db, fields, actor, clock }) {
       const now = clock.now();
       const s = await db.selectFrom('supply').select(['supply_id', 'begin_at', 'end_at']).where('supply_id', '=', fields.activitiesDetailId).executeTakeFirst();
@@ -164,10 +157,8 @@ export const suppliesRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/activityUser/agreeActivity',
+    endpoint: agreeActivity,
     methods: ['POST'],
-    fields: { activityDetailId: id() },
-    actsFor: 'userId',
     async handler({ db, fields, actor, clock }) {
       const s = await db.selectFrom('supply').select('supply_id').where('supply_id', '=', fields.activityDetailId).executeTakeFirst();
       if (!s) return refuse(SUPPLY_TEXTS.noSupply);
@@ -180,18 +171,16 @@ export const suppliesRoutes: AnyRoute[] = [
     },
   }),
 
-  ...(['available', 'used'] as const).map((which) =>
+  ...([availableVouchers, usedVouchers] as const).map((endpoint) =>
     route({
-      path: `/activityUser/${which}`,
-      fields: {},
-      actsFor: 'userId',
+      endpoint,
       async handler({ db, actor }) {
         let query = db
           .selectFrom('supply_voucher')
           .innerJoin('supply', 'supply.supply_id', 'supply_voucher.supply_id')
           .select([...SUPPLY_COLUMNS, 'supply_voucher.coupon_code', 'supply_voucher.received_at'])
           .where('supply_voucher.user_id', '=', actor);
-        query = which === 'available' ? query.where('supply_voucher.used_at', 'is', null).orderBy('supply_voucher.received_at', 'desc') : query.where('supply_voucher.used_at', 'is not', null).orderBy('supply_voucher.used_at', 'desc');
+        query = endpoint === availableVouchers ? query.where('supply_voucher.used_at', 'is', null).orderBy('supply_voucher.received_at', 'desc') : query.where('supply_voucher.used_at', 'is not', null).orderBy('supply_voucher.used_at', 'desc');
         const rows = await query.orderBy('supply_voucher.coupon_code').execute();
         return ok(
           rows.map(

@@ -1,24 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { route, type AnyRoute } from '../http/route.ts';
+import { addQuestion, addSpcial, counsellorDetail, counsellorPages, getMyQuestion, questionDetail, questionPages } from '../../../wire/voice.ts';
 import { BAD_FIELDS, ok, refuse } from '../http/envelope.ts';
-import { bool, int, optional, text } from '../http/fields.ts';
-import { PAGE_SIZE } from '../http/paging.ts';
+import { PAGE_SIZE } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
 import type { SessionUser } from '../sessions.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import { createTime } from './newsTime.ts';
 import {
   COUNSELLOR_KINDS,
-  QUESTION_TEXT_MAX,
-  QUESTION_TITLE_MAX,
   type AnswerRecord,
   type CounsellorKind,
   type CounsellorRecord,
   type QuestionDetail,
   type QuestionGroup,
 } from '../../../wire/voice.ts';
-
-const id = () => text({ max: 64 });
 
 export const VOICE_TEXTS = {
   noQuestion: '该问题不存在',
@@ -73,9 +69,8 @@ function counsellorRecord(c: CounsellorRow, skills: string[], withProfile: boole
 
 export const voiceRoutes: AnyRoute[] = [
   route({
-    path: '/sysQuestion/pages',
+    endpoint: questionPages,
     readsUser: true,
-    fields: { qasmId: optional(id()), smId: optional(id()), sqUserId: optional(id()), start: int({ min: 0, max: 100_000 }) },
     async handler({ db, fields, user }) {
       // A list is one board's or one desk's, never both or all.
       if ((fields.qasmId === undefined) === (fields.smId === undefined)) return refuse(BAD_FIELDS);
@@ -87,9 +82,8 @@ export const voiceRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysQuestion/detail',
+    endpoint: questionDetail,
     readsUser: true,
-    fields: { sqId: optional(id()) },
     async handler({ db, fields, user }) {
       if (!fields.sqId) return refuse(VOICE_TEXTS.noQuestion);
       // The session is the reader here: the detail request names no member.
@@ -114,18 +108,9 @@ export const voiceRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysQuestion/add',
+    endpoint: addQuestion,
     methods: ['POST'],
-    actsFor: 'sqUserId',
     writeLimit: 'consultation',
-    fields: {
-      sqShort: optional(text({ max: QUESTION_TITLE_MAX })),
-      sqContext: optional(text({ max: QUESTION_TEXT_MAX })),
-      isPublic: optional(bool()),
-      isAnonymous: optional(bool()),
-      qasmId: optional(id()),
-      toUserId: id(),
-    },
     async handler({ db, fields, actor, clock }) {
       // Stored as typed: a title of blanks is a title.
       if (!fields.sqShort) return refuse(VOICE_TEXTS.consultTitle);
@@ -162,19 +147,9 @@ export const voiceRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysQuestion/addSpcial',
+    endpoint: addSpcial,
     methods: ['POST'],
-    actsFor: 'userId',
     writeLimit: 'question',
-    fields: {
-      title: optional(text({ max: QUESTION_TITLE_MAX })),
-      sqContext: optional(text({ max: QUESTION_TEXT_MAX })),
-      qasmId: id(),
-      applyUnionId: optional(id()),
-      questionType: optional(text({ max: 32 })),
-      relatedPlace: optional(text({ max: 100 })),
-      isAnonymous: optional(bool()),
-    },
     async handler({ db, fields, actor, clock }) {
       // The composer's own checks, in its order.
       if (!fields.title) return refuse(VOICE_TEXTS.sayTitle);
@@ -211,9 +186,7 @@ export const voiceRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysQuestion/getMyQuestion',
-    actsFor: 'sqUserId',
-    fields: {},
+    endpoint: getMyQuestion,
     async handler({ db, actor }) {
       const rows = await questionsWithAskers(db)
         .leftJoin('counsellor', 'counsellor.aduser_id', 'question.to_user_id')
@@ -228,9 +201,8 @@ export const voiceRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysAduserAttr/pages',
+    endpoint: counsellorPages,
     shortCache: true,
-    fields: { userTypeCode: text({ max: 32 }), start: int({ min: 0, max: 100_000 }) },
     async handler({ db, fields }) {
       if (!(COUNSELLOR_KINDS as readonly string[]).includes(fields.userTypeCode)) return refuse(BAD_FIELDS);
       const rows = await db
@@ -248,9 +220,8 @@ export const voiceRoutes: AnyRoute[] = [
   }),
 
   route({
-    path: '/sysAduserAttr/detail',
+    endpoint: counsellorDetail,
     shortCache: true,
-    fields: { aduserId: optional(id()) },
     async handler({ db, fields }) {
       if (!fields.aduserId) return refuse(VOICE_TEXTS.noCounsellor);
       const c = await db.selectFrom('counsellor').select(['aduser_id', 'photo_url', 'org_name', 'real_name', 'profile_remark']).where('aduser_id', '=', fields.aduserId).executeTakeFirst();

@@ -1,6 +1,8 @@
 /** One function per endpoint of sign-in, registration, recovery and account security. */
 import { ajax } from '@/service/request';
-import type { BoundUser, LoginType, RegisteredUser, SignInUser } from './records';
+import * as account from '@wire/account';
+import type { SentFields } from '@wire/request';
+import type { LoginType } from './records';
 
 export interface LoginFields {
   type: LoginType;
@@ -13,7 +15,7 @@ export interface LoginFields {
 }
 
 export function userLogin(f: LoginFields) {
-  const data: Record<string, string> = {
+  const data: SentFields<typeof account.userLogin> = {
     type: f.type,
     telphone: f.telphone,
     passWd: f.passWd,
@@ -23,25 +25,25 @@ export function userLogin(f: LoginFields) {
     phoneSys: f.phoneSys,
   };
   if (f.smsCode !== undefined) data.smsCode = f.smsCode;
-  return ajax<SignInUser>({ url: '/sysUserInfo/userLogin', data });
+  return ajax({ endpoint: account.userLogin, data });
 }
 
 /** `result` true when an account with this number exists. */
-export const textPhone = (telphone: string) => ajax<unknown>({ url: '/sysUserInfo/textPhone', type: 'get', data: { telphone } });
+export const textPhone = (telphone: string) => ajax({ endpoint: account.textPhone, type: 'get', data: { telphone } });
 
 /** `obj` is the code when the service gives it out (the reference service never does). */
-export const getSMScode = (phone: string) => ajax<string | number | null>({ url: '/sysUserInfo/getSMScode', type: 'get', data: { phone } });
+export const getSMScode = (phone: string) => ajax({ endpoint: account.getSMScode, type: 'get', data: { phone } });
 
-export const checkSMScode = (phone: string, code: string) => ajax<unknown>({ url: '/sysUserInfo/checkSMScode', type: 'get', data: { phone, code } });
+export const checkSMScode = (phone: string, code: string) => ajax({ endpoint: account.checkSMScode, type: 'get', data: { phone, code } });
 
 export const registerUser = (telphone: string, passWd: string, smsCode: string) =>
-  ajax<RegisteredUser>({ url: '/sysUserInfo/registerUser', data: { telphone, passWd, smsCode } });
+  ajax({ endpoint: account.registerUser, data: { telphone, passWd, smsCode } });
 
 export const passwdUpdate = (userPhone: string, newPassWd: string, smsCode: string) =>
-  ajax<unknown>({ url: '/sysUserInfo/passwdUpdate', data: { userPhone, newPassWd, smsCode } });
+  ajax({ endpoint: account.passwdUpdate, data: { userPhone, newPassWd, smsCode } });
 
 export const telphoneUpdate = (userPhone: string, userId: string, smsCode: string) =>
-  ajax<unknown>({ url: '/sysUserInfo/telphoneUpdate', data: { userPhone, userId, smsCode } });
+  ajax({ endpoint: account.telphoneUpdate, data: { userPhone, userId, smsCode } });
 
 export interface TelBindFields {
   type: string;
@@ -52,7 +54,7 @@ export interface TelBindFields {
 }
 
 export const telBind = (f: TelBindFields) =>
-  ajax<BoundUser>({ url: '/sysUserInfo/telBind', data: { type: f.type, id: f.id, telphone: f.telphone, idName: f.idName, smsCode: f.smsCode } });
+  ajax({ endpoint: account.telBind, data: { type: f.type, id: f.id, telphone: f.telphone, idName: f.idName, smsCode: f.smsCode } });
 
 export const passwdChange = (userId: string, oldPassWd: string, newPassWd: string) =>
-  ajax<unknown>({ url: '/sysUserInfo/passwdChange', data: { userId, oldPassWd, newPassWd } });
+  ajax({ endpoint: account.passwdChange, data: { userId, oldPassWd, newPassWd } });

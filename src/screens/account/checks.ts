@@ -1,5 +1,5 @@
 /** The account forms' checks, in the order the forms run them; each answers the message of the first failure. */
-import { isMobile, isPassword } from '@/service/rules';
+import { isMobile, isPassword } from '@wire/rules';
 
 export const MOBILE_MESSAGE = '请输入正确的手机号';
 /** Ends with a blank, as the app has always shown it. */

@@ -1,5 +1,5 @@
 /** The decisions of the mine tab, personal information, settings and feedback, apart from their screens. */
-import { isUserNameLength } from '@/service/rules';
+import { isUserNameLength } from '@wire/rules';
 import { sameCode, type PersistentKey, type Store } from '@/service/stores';
 import type { SexCode, UserStateRecord } from './mineRecords';
 

@@ -8,7 +8,7 @@ import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import * as v from 'valibot';
 import { checkRecord, NoRecord } from '@/service/screenData';
 import { useAction } from '@/service/action';
-import { isMobile } from '@/service/rules';
+import { isMobile } from '@wire/rules';
 import { toast } from '@/ui/feedback';
 import { checkSMScode, getSMScode, textPhone } from './api';
 import { codeCheck, MOBILE_MESSAGE, sameValue } from './checks';

@@ -1,26 +1,29 @@
 /** The union information area's service calls, one per endpoint. */
 import { ajax } from '@/service/request';
+import * as channels from '@wire/channels';
+import * as membership from '@wire/membership';
+import * as news from '@wire/news';
 
 type Id = string | number;
 
-export const classList = (smId: Id, unionId: Id) => ajax({ url: '/sysInfoClass/classList', data: { smId, unionId } });
+export const classList = (smId: Id, unionId: Id) => ajax({ endpoint: channels.classList, data: { smId, unionId } });
 
-export const subClassList = (sicId: Id, start: number) => ajax({ url: '/sysInfoClass/subClassList', data: { sicId, start } });
+export const subClassList = (sicId: Id, start: number) => ajax({ endpoint: channels.subClassList, data: { sicId, start } });
 
 /** `detailTitle` only from the search screen. */
 export const detailList = (sicId: Id, start: number, detailTitle?: string) =>
-  ajax({ url: '/sysInfoDetail/detailList', data: detailTitle === undefined ? { sicId, start } : { sicId, start, detailTitle } });
+  ajax({ endpoint: channels.detailList, data: detailTitle === undefined ? { sicId, start } : { sicId, start, detailTitle } });
 
-export const unionBanners = (unionId: Id) => ajax({ url: '/bannerSet/getByPageNum', data: { pageNum: 3, unionId } });
+export const unionBanners = (unionId: Id) => ajax({ endpoint: news.getByPageNum, data: { pageNum: 3, unionId } });
 
-export const firstLevelUnions = () => ajax({ url: '/unionBase/list' });
+export const firstLevelUnions = () => ajax({ endpoint: membership.unionList });
 
-export const getSubModel = (smId: Id) => ajax({ url: '/sysMainFunction/getSubModel', data: { smId, modelType: 'model_type_static' } });
+export const getSubModel = (smId: Id) => ajax({ endpoint: channels.getSubModel, data: { smId, modelType: 'model_type_static' } });
 
-export const lifeList = (smId: Id) => ajax({ url: '/sysInfoDetail/lifeList', data: { smId } });
+export const lifeList = (smId: Id) => ajax({ endpoint: channels.lifeList, data: { smId } });
 
-export const sayList = () => ajax({ url: '/sysQuestion/sayList' });
+export const sayList = () => ajax({ endpoint: channels.sayList });
 
-export const favorites = (userId: string, start: number) => ajax({ url: '/sysUserFavorite/getSysUserFavoriteByUserId', data: { userId, start } });
+export const favorites = (userId: string, start: number) => ajax({ endpoint: channels.favorites, data: { userId, start } });
 
-export const deleteFavorite = (favoriteId: Id) => ajax({ url: '/sysUserFavorite/delete', data: { favoriteId } });
+export const deleteFavorite = (favoriteId: Id) => ajax({ endpoint: channels.deleteFavorite, data: { favoriteId } });

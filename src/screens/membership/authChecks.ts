@@ -1,6 +1,7 @@
 /** The client-side checks of card authentication and of the join application; each stops at its first failure. */
-import { isIdCard, isMobile, isPersonalName } from '@/service/rules';
-import type { DictionaryRecord, UnionRecord } from '@wire/membership';
+import { isIdCard, isMobile, isPersonalName } from '@wire/rules';
+import type { applyinMenber, DictionaryRecord, UnionRecord } from '@wire/membership';
+import type { SentFields } from '@wire/request';
 
 export const BAD_NAME = '请输入真实姓名，0-4个汉字';
 export const NO_CARD = '请输入卡号';
@@ -56,7 +57,9 @@ export function joinCheck(form: JoinForm): string | null {
  * The fields of a join application, in the order the service reads them. The sex is shown on the form but not
  * sent: the application has no field for it.
  */
-export function joinFields(form: JoinForm, stored: { userName: string | null; userId: string | null }): Array<[string, string]> {
+export type JoinFields = Array<[keyof SentFields<typeof applyinMenber>, string]>;
+
+export function joinFields(form: JoinForm, stored: { userName: string | null; userId: string | null }): JoinFields {
   return [
     ['applyName', form.realname],
     ['applyCardno', form.idnumber],

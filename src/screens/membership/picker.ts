@@ -7,9 +7,9 @@
  * filling the new list with another union's subordinates.
  */
 import type { UnionRecord } from '@wire/membership';
+import { PAGE_SIZE } from '@wire/request';
 import type { ChosenUnion } from './authTransient';
 
-export const PAGE_SIZE = 10;
 /** The next page is asked this long after the end of the list came near. */
 export const NEXT_PAGE_DELAY_MS = 500;
 /** How near the bottom of the scroll area the end of the list must come. */

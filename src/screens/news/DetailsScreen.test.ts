@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { resetAppState } from '@/app/state';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { buildRoutes } from '@/app/router';
-import { current, installNavigator, navigator } from '@/app/navigator';
+import { current, installNavigator, metas, navigator } from '@/app/navigator';
 import CacheContainer from '@/app/CacheContainer.vue';
 import { persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
@@ -80,6 +80,26 @@ describe('article detail', () => {
     await later();
     expect(wrapper.text()).toContain('评论B');
     expect(current().meta.title).toBe('标题A');
+  });
+
+  it('an article reached with no title yet shows its own title once it has come; a title brought later replaces it', async () => {
+    // As at a start by a link: no entry has brought a title yet.
+    metas.details.title = '';
+    await navigator.push({ path: '/details/B' });
+    await later();
+    expect(current().meta.title).toBe('标题B');
+    await navigator.back();
+    await later();
+    await open('A');
+    expect(current().meta.title).toBe('标题A');
+  });
+
+  it('a long comment list draws its first part at once and the rest as the member comes near its end', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({ photoUrl: '', isAnonymous: false, userRealname: `读者${i}`, createTime: '', remarkContent: `评论${i}` }));
+    service.answer('/sysInfoDetail/detailInfo', (f) => ({ obj: { ...article(f.detailId), remark: many } }));
+    await open('A');
+    expect(wrapper.findAll('[data-test="comment"]')).toHaveLength(20);
+    expect(wrapper.find('.when-near').exists()).toBe(true);
   });
 
   it('answers that come in another order than asked: only the article entered last is shown', async () => {

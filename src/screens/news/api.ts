@@ -1,19 +1,21 @@
 /** The news area's service calls, one per endpoint (the home page's own are in homeApi.ts). */
 import { ajax } from '@/service/request';
-import type { ArticleDetail, Id } from './records';
+import * as articles from '@wire/articles';
+import * as notices from '@wire/notices';
+import type { Id } from './records';
 
 /** `userId` only when a user is signed in; the field is left out otherwise. */
 export const detailInfo = (detailId: Id, userId: string | null) =>
-  ajax<ArticleDetail>({ url: '/sysInfoDetail/detailInfo', data: userId ? { detailId, userId } : { detailId } });
+  ajax({ endpoint: articles.detailInfo, data: userId ? { detailId, userId } : { detailId } });
 
-export const saveCalc = (userId: string, detailId: Id) => ajax<number>({ url: '/sysInfoCalc/saveCalc', data: { userId, detailId } });
+export const saveCalc = (userId: string, detailId: Id) => ajax({ endpoint: articles.saveCalc, data: { userId, detailId } });
 
 export const addRemark = (fields: { detailId: Id; remarkContent: string; isAnonymous: boolean; createId: string }) =>
-  ajax<null>({ url: '/sysRemark/add', data: fields });
+  ajax({ endpoint: articles.addRemark, data: fields });
 
 export const addFavorite = (fields: { infoClassId: Id; infoDetailId: Id; infoTitle: string; infoPictureUrl: string; userId: string }) =>
-  ajax<null>({ url: '/sysUserFavorite/add', data: fields });
+  ajax({ endpoint: articles.addFavorite, data: fields });
 
-export const getSysNoticeS = (start: number) => ajax({ url: '/notice/getSysNoticeS', data: { start } });
+export const getSysNoticeS = (start: number) => ajax({ endpoint: notices.getSysNoticeS, data: { start } });
 
-export const getByNoticeId = (noticeId: Id) => ajax({ url: '/notice/getByNoticeId', data: { noticeId } });
+export const getByNoticeId = (noticeId: Id) => ajax({ endpoint: notices.getByNoticeId, data: { noticeId } });

@@ -1,7 +1,7 @@
 /** The address editor: filling it from a record, the save checks in their order, and the fields it sends. */
 import type { AddressRecord, AreaRecord } from '@wire/points';
-import type { Fields } from '@/service/request';
-import { isAddressPhone } from '@/service/rules';
+import type { AddressFields } from './api';
+import { isAddressPhone } from '@wire/rules';
 
 export const ADD = '添加';
 export const EDIT = '修改';
@@ -60,8 +60,8 @@ export interface PickedRegion {
 }
 
 /** The fields of an add or update: picked region names, else the record's old ones. */
-export function addressFields(form: AddressForm, picked: PickedRegion, userid: string): Fields {
-  const fields: Fields = {
+export function addressFields(form: AddressForm, picked: PickedRegion, userid: string): AddressFields {
+  const fields: AddressFields = {
     userid,
     contractUser: form.contractUser,
     tel: form.tel,

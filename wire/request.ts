@@ -1,9 +1,10 @@
 /**
  * Request fields as the app sends them: form fields or query parameters, always text. A boolean is "true" or
- * "false", a number its decimal text, an absent value the empty text. Each route declares its fields with these
- * helpers; the handler receives them parsed and typed.
+ * "false", a number its decimal text, an absent value the empty text. Each endpoint is declared once with these
+ * helpers (`endpoint(path, fields)` in `wire/<area>.ts`): the app's calls are typed from the declaration, and the
+ * service parses every request with it and hands the handler the fields parsed and typed.
  */
-import { nameFault } from '../rules.ts';
+import { nameFault } from './rules';
 
 export type FieldKind = 'text' | 'int' | 'bool';
 
@@ -26,6 +27,7 @@ export type FieldSpecs = Record<string, FieldSpec>;
 
 type ValueOf<K extends FieldKind> = K extends 'text' ? string : K extends 'int' ? number : boolean;
 
+/** The fields as the service's handler receives them. */
 export type FieldValues<F extends FieldSpecs> = {
   [N in keyof F]: F[N] extends FieldSpec<infer K, infer Req> ? (Req extends true ? ValueOf<K> : ValueOf<K> | undefined) : never;
 };
@@ -47,10 +49,75 @@ export function name(opts: { max?: number } = {}): FieldSpec<'text', true> {
   return { kind: 'text', required: true, name: true, ...opts };
 }
 
+/** A record's id as the service hands it out. */
+export const id = (): FieldSpec<'text', true> => text({ max: 64 });
+
 /** The field may be absent or empty; the handler then gets undefined. */
 export function optional<K extends FieldKind>(spec: FieldSpec<K, true>): FieldSpec<K, false> {
   return { ...spec, required: false };
 }
+
+/** The helpers under one name, for area files whose answer records use the same words (`text`, `id`). */
+export const field = { text, int, bool, name, id, optional };
+
+/** List endpoints answer at most this many items from the offset `start`; a shorter page is the last. */
+export const PAGE_SIZE = 10;
+
+/** The field that names the user a request acts for. */
+export type ActorField = 'userId' | 'userid' | 'sqUserId' | 'createId';
+
+export interface Endpoint<F extends FieldSpecs = FieldSpecs, A extends ActorField | undefined = ActorField | undefined, T = unknown> {
+  /** Service path after the API root, e.g. "/sysUserInfo/userLogin". */
+  path: string;
+  fields: F;
+  /**
+   * The request acts for the user named in this field: the service refuses it with "请先登录" unless that is the
+   * signed-in user. The field is required text of at most 64 characters.
+   */
+  actsFor: A;
+  /** The answer's `obj` as the app reads it (a type only). */
+  answers<U>(): Endpoint<F, A, U>;
+  /** Never set: carries the answer type. */
+  readonly answer?: T;
+}
+
+// Erased form for code that handles any endpoint.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyEndpoint = Endpoint<any, ActorField | undefined, any>;
+
+/** Declares one endpoint: its path, its fields and, when it acts for the signed-in user, the field naming them. */
+export function endpoint<F extends FieldSpecs, A extends ActorField | undefined = undefined>(path: string, fields: F, opts: { actsFor?: A } = {}): Endpoint<F, A> {
+  return {
+    path,
+    fields,
+    actsFor: opts.actsFor as A,
+    answers() {
+      return this as never;
+    },
+  };
+}
+
+/** The fields with the acting user's field added (required text), as the service parses them. */
+export function declaredFields(e: AnyEndpoint): FieldSpecs {
+  return e.actsFor && !e.fields[e.actsFor] ? { ...e.fields, [e.actsFor]: text({ max: 64 }) } : e.fields;
+}
+
+// What the app may put in a field of each kind: ids come as text or as numbers (and an id the service hands out
+// as text may be a number on its side); an optional field may be left out, empty or null (all sent as the empty
+// text).
+type SentValue<K extends FieldKind> = K extends 'bool' ? boolean : string | number;
+type RequiredNames<F extends FieldSpecs> = { [N in keyof F]: F[N] extends FieldSpec<FieldKind, true> ? N : never }[keyof F];
+type OptionalNames<F extends FieldSpecs> = Exclude<keyof F, RequiredNames<F>>;
+type Sent<F extends FieldSpecs> = { [N in RequiredNames<F>]: F[N] extends FieldSpec<infer K> ? SentValue<K> : never } & {
+  [N in OptionalNames<F>]?: F[N] extends FieldSpec<infer K> ? SentValue<K> | '' | null : never;
+};
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/** The fields the app sends to an endpoint, the acting user's among them. */
+export type SentFields<E extends AnyEndpoint> = Flat<Sent<E['fields']> & (E['actsFor'] extends ActorField ? { [N in E['actsFor']]: string } : unknown)>;
+
+/** The answer's `obj` declared for an endpoint (`unknown` unless declared with `answers`). */
+export type AnswerOf<E extends AnyEndpoint> = E extends Endpoint<FieldSpecs, ActorField | undefined, infer T> ? T : unknown;
 
 const DEFAULT_MAX = 2000;
 // With the u flag a surrogate pair is one code point, so only unpaired halves match.

@@ -1,2 +1,0 @@
-/** List endpoints answer at most this many items from the offset `start`. */
-export const PAGE_SIZE = 10;
