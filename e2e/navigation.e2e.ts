@@ -28,7 +28,7 @@ test('the title bar shows the message icon on tab screens and the back button el
 
 test('a link to a screen that is not open yet starts the app on the home page', async ({ page, service, openApp }) => {
   await skipGuide(page, service);
-  await openApp({ path: '/hearttest_result' });
+  await openApp({ path: '/mine_ques' });
   await expect(page.getByText('该版块暂未开通').first()).toBeVisible();
   await expect(tabBar(page)).toBeVisible();
 });
