@@ -8,6 +8,7 @@ import { test, expect, skipGuide, signIn, store, MEMBERS, type SeedAccount } fro
 import type { RunningService } from './fixtures/service.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
 import { BOARDS, DESK_ID, QUESTIONS, counsellorId } from '../server/src/db/seed/voice.ts';
+import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 
 const API = '/orvane-face/iface';
 /** Longer than the request layer's 15 s timeout. */
@@ -143,6 +144,24 @@ const SCREENS: ScreenRow[] = [
       await page.getByPlaceholder('请描述一下您的困惑吧~').fill('内容');
       await page.getByRole('button', { name: '提交' }).click();
     },
+  },
+  {
+    screen: 'forum board',
+    emptyText: '暂无数据',
+    calls: ['/bbsContent/pages'],
+    open: (_page, { openApp }) => openApp({ path: `/forum/${FORUM_BOARDS.main}` }),
+  },
+  {
+    screen: 'forum board of the member’s own posts',
+    emptyText: '暂无数据',
+    calls: ['/bbsContent/myBbsContents'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: '/forum/local' }),
+  },
+  {
+    screen: 'forum post with its replies',
+    calls: ['/bbsContent/detail', '/bbsContentRemark/pages'],
+    open: (_page, { openApp }) => openApp({ path: `/forumdetail/${FORUM_POSTS.pictures}` }),
   },
   {
     screen: 'login (the sign-in answer)',

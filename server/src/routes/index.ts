@@ -11,6 +11,7 @@ import { channelRoutes } from './channels.ts';
 import { suppliesRoutes } from './supplies.ts';
 import { pointsRoutes } from './points.ts';
 import { addressRoutes } from './addresses.ts';
+import { forumRoutes } from './forum.ts';
 import { voiceRoutes } from './voice.ts';
 
 /** The routes of every area; a new area adds its list here. */
@@ -27,5 +28,6 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   supplies: suppliesRoutes,
   points: pointsRoutes,
   addresses: addressRoutes,
+  forum: forumRoutes,
   voice: voiceRoutes,
 };

@@ -8,6 +8,7 @@ import { channelsSeed } from './channels.ts';
 import { membershipSeed } from './membership.ts';
 import { suppliesSeed } from './supplies.ts';
 import { pointsSeed } from './points.ts';
+import { forumSeed } from './forum.ts';
 import { voiceSeed } from './voice.ts';
 
 /** Seed data of one area; it runs once per database, in a transaction, after the migrations. */
@@ -17,7 +18,7 @@ export interface SeedArea {
 }
 
 /** Every seed area, in order (later areas may refer to records of earlier ones). Add new areas at the end. */
-export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, membershipSeed, channelsSeed, suppliesSeed, pointsSeed, voiceSeed];
+export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, membershipSeed, channelsSeed, suppliesSeed, pointsSeed, forumSeed, voiceSeed];
 
 /**
  * Seeds the areas not seeded yet, so a new area also fills an existing database. The area's row is claimed first,
