@@ -9,6 +9,7 @@ import { DEMO_STAFF } from '../server/src/staff/demo.ts';
 import { totpCode } from '../server/src/staff/totp.ts';
 import { DEFAULT_DEMO_STAFF_PASSWORD, DEFAULT_DEMO_STAFF_TOTP } from '../server/src/settings.ts';
 import { DEMO_ORDERS } from '../server/src/db/seed/points.ts';
+import { FORUM_BOARDS } from '../server/src/db/seed/forum.ts';
 import type { StaffRole } from '../wire/staff.ts';
 
 // The console is a desktop app.
@@ -84,6 +85,30 @@ test('an operator marks an order shipped, and the member sees it shipped', async
   await member.goto(`${service.url}/orvanedist/index.html#/integral_orderdetail/${DEMO_ORDERS.placed.buyRecordId}`);
   await expect(member.getByText('已发货')).toBeVisible();
   await expect(member.locator('[data-test="order-tracking"]')).toContainText('顺丰速运 SF1234567890');
+  await phone.close();
+});
+
+test('a moderator hides a post, and the board no longer shows it', async ({ page, service, browser }) => {
+  const phone = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+  const member = await phone.newPage();
+  await skipGuide(member, service);
+  const board = `${service.url}/orvanedist/index.html#/forum/${FORUM_BOARDS.main}`;
+  await member.goto(board);
+  await expect(member.locator('[data-test="post-cell"]', { hasText: '矿区的春天' })).toBeVisible();
+
+  await staffSignIn(page, service, 'moderator');
+  await page.getByRole('menuitem', { name: '论坛管理' }).click();
+  const row = page.getByRole('row').filter({ hasText: '矿区的春天' });
+  await row.getByRole('button', { name: '隐藏' }).click();
+  const prompt = page.getByRole('dialog', { name: '隐藏' });
+  await prompt.getByRole('textbox').fill('与事实不符');
+  await prompt.getByRole('button', { name: '隐藏' }).click();
+  await expect(row.getByText('已隐藏')).toBeVisible();
+  await expect(row.getByText('与事实不符')).toBeVisible();
+
+  await member.reload();
+  await expect(member.locator('[data-test="post-cell"]').first()).toBeVisible();
+  await expect(member.locator('[data-test="post-cell"]', { hasText: '矿区的春天' })).toHaveCount(0);
   await phone.close();
 });
 

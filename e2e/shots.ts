@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from './fixtures/chromium.ts';
 import { startService, removeServiceDir } from './fixtures/service.ts';
-import { MEMBERS } from '../server/src/db/seed/accounts.ts';
+import { MEMBERS, demoAccount, type SeedAccount } from '../server/src/db/seed/accounts.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
 import { BOARDS, DESK_ID, QUESTIONS, counsellorId } from '../server/src/db/seed/voice.ts';
 import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
@@ -25,6 +25,8 @@ interface Shot {
   name: string;
   path: string;
   signedIn?: boolean;
+  /** Who is signed in (the bound member unless given). */
+  member?: SeedAccount;
   /** Run after the screen is open, before the picture (open a pop-up, go one step further). */
   then?: (page: Page) => Promise<void>;
   fullPage?: boolean;
@@ -93,6 +95,13 @@ const SHOTS: Shot[] = [
   { name: 'forum-own', path: '/forum/local', signedIn: true },
   { name: 'forum-post', path: `/forumdetail/${FORUM_POSTS.pictures}`, fullPage: true },
   { name: 'forum-reply', path: `/forumdetail/${FORUM_POSTS.pictures}`, signedIn: true, then: (p) => p.getByRole('button', { name: '回复帖子' }).click() },
+  { name: 'hardship', path: '/helping_rescue', signedIn: true, member: demoAccount() },
+  { name: 'hardship-confirm', path: '/helping_rescue', signedIn: true, member: demoAccount(), then: fillHardship },
+  { name: 'approval', path: '/mine_approve', signedIn: true, member: demoAccount(), fullPage: true },
+  { name: 'questionnaires', path: '/questionnaire', signedIn: true },
+  { name: 'questionnaire', path: '/questionnaire', signedIn: true, fullPage: true, then: (p) => p.locator('[data-test="questionnaire"]').first().click() },
+  { name: 'questionnaire-ten', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(1).click() },
+  { name: 'questionnaire-empty', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(2).click() },
 ];
 
 /** The staff console's pages at a desktop size, each signed in as the role that works there. */
@@ -106,6 +115,8 @@ const CONSOLE_SHOTS: { name: string; path: string; role: StaffRole | null }[] = 
   { name: 'console-forbidden', path: '/staff', role: 'reviewer' },
   { name: 'console-orders', path: '/orders', role: 'operator' },
   { name: 'console-desk', path: '/desk', role: 'operator' },
+  { name: 'console-questions', path: '/questions', role: 'moderator' },
+  { name: 'console-forum', path: '/forum', role: 'moderator' },
 ];
 
 async function consoleShots(browser: Browser, url: string, only: string[]): Promise<void> {
@@ -139,6 +150,12 @@ async function consoleShots(browser: Browser, url: string, only: string[]): Prom
 async function openFromLogin(page: Page, link: string): Promise<void> {
   await page.getByText('请登录').click();
   await page.getByText(link).click();
+}
+
+async function fillHardship(page: Page): Promise<void> {
+  await page.getByRole('combobox').nth(1).selectOption({ index: 1 });
+  await page.getByPlaceholder('请输入情况描述').fill('今年三月因病住院手术，自付费用较多，家庭生活困难。');
+  await page.getByRole('button', { name: '确认' }).click();
 }
 
 async function settle(page: Page): Promise<void> {
@@ -195,7 +212,7 @@ async function main(): Promise<void> {
             localStorage.setItem('headurl', env.obj.photoUrl ?? '');
             localStorage.setItem('userName', '李建国');
           },
-          { large, guide: !!shot.guide, signedIn: !!shot.signedIn, member: MEMBERS.bound },
+          { large, guide: !!shot.guide, signedIn: !!shot.signedIn, member: shot.member ?? MEMBERS.bound },
         );
         errors.length = 0;
         if (shot.offline) await page.route('**/orvane-face/iface/**', (route) => route.abort());

@@ -134,4 +134,9 @@ export const AUDIT_KINDS: Record<string, string> = {
   'join.reject': '入会申请驳回',
   'order.ship': '订单发货',
   'voucher.handOut': '物资发放',
+  'question.answer': '回复问题',
+  'post.hide': '隐藏帖子',
+  'post.restore': '恢复帖子',
+  'reply.hide': '隐藏回复',
+  'reply.restore': '恢复回复',
 };

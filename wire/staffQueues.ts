@@ -117,3 +117,63 @@ export type CouponRequest = v.InferOutput<typeof CouponRequest>;
 /** The start page: items waiting in each queue the staff member may work on. */
 export const QueueCounts = v.record(v.string(), v.number());
 export type QueueCounts = v.InferOutput<typeof QueueCounts>;
+
+export const QUESTION_STATES = ['waiting', 'answered'] as const;
+export type QuestionState = (typeof QUESTION_STATES)[number];
+export const QUESTION_NAMES: Record<QuestionState, string> = { waiting: '待回复', answered: '已回复' };
+
+/** A worker-voice question or a consultation to a counsellor, with its answer once given. */
+export const QuestionItem = v.object({
+  sqId: v.string(),
+  /** "board": asked on a worker-voice board; "consultation": addressed to a counsellor. */
+  kind: v.picklist(['board', 'consultation']),
+  /** The board's or the counsellor's name. */
+  place: v.string(),
+  title: v.string(),
+  /** The member's text as typed. */
+  text: v.string(),
+  asker: v.string(),
+  anonymous: v.boolean(),
+  createdAt: v.number(),
+  state: v.picklist(QUESTION_STATES),
+  /** The answer as the member sees it (HTML), and who gave it. */
+  answer: v.string(),
+  answeredBy: v.string(),
+  answeredAt: v.nullable(v.number()),
+});
+export type QuestionItem = v.InferOutput<typeof QuestionItem>;
+
+export const AnswerRequest = v.object({
+  id: ItemId,
+  answer: v.pipe(v.string(), v.trim(), v.minLength(1, '请填写回复内容'), v.maxLength(2000, '回复不能超过2000字')),
+});
+export type AnswerRequest = v.InferOutput<typeof AnswerRequest>;
+
+export const FORUM_STATES = ['shown', 'hidden'] as const;
+export type ForumState = (typeof FORUM_STATES)[number];
+export const FORUM_NAMES: Record<ForumState, string> = { shown: '显示中', hidden: '已隐藏' };
+
+/** A forum post or a reply to one. */
+export const ForumItem = v.object({
+  id: v.string(),
+  kind: v.picklist(['post', 'reply']),
+  /** The post's title; for a reply, the title of the post it answers. */
+  title: v.string(),
+  text: v.string(),
+  author: v.string(),
+  createdAt: v.number(),
+  state: v.picklist(FORUM_STATES),
+  /** The reason of the last hide or restore, who and when. */
+  reason: v.string(),
+  moderatedBy: v.string(),
+  moderatedAt: v.nullable(v.number()),
+});
+export type ForumItem = v.InferOutput<typeof ForumItem>;
+
+export const ModerateRequest = v.object({
+  id: ItemId,
+  kind: v.picklist(['post', 'reply']),
+  action: v.picklist(['hide', 'restore']),
+  reason: v.pipe(v.string(), v.trim(), v.minLength(1, '请填写原因'), v.maxLength(200)),
+});
+export type ModerateRequest = v.InferOutput<typeof ModerateRequest>;

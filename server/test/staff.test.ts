@@ -13,8 +13,10 @@ import { UNION_TREE } from '../src/db/seed/membership.ts';
 import { DEMO_ORDERS } from '../src/db/seed/points.ts';
 import { SUPPLIES } from '../src/db/seed/supplies.ts';
 import { MINUTE } from '../src/clock.ts';
+import { QUESTIONS } from '../src/db/seed/voice.ts';
+import { FORUM_BOARDS, FORUM_POSTS } from '../src/db/seed/forum.ts';
 import { STAFF_ROLES, type OneTimePassword, type SignInAnswer } from '../../wire/staff.ts';
-import type { AuthApplyItem, OrderItem, VoucherItem } from '../../wire/staffQueues.ts';
+import type { AuthApplyItem, ForumItem, OrderItem, QuestionItem, VoucherItem } from '../../wire/staffQueues.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -215,6 +217,44 @@ describe('decisions', () => {
     const used = await member.call('/activityUser/used', { userId: MEMBERS.bound.userId });
     expect((used.obj as { couponCode: string }[]).map((v) => v.couponCode)).toContain(coupon_code);
     expect((await one.call('/vouchers/lookup', { couponCode: 'NOSUCHCODE1' })).description).toBe('券码不存在');
+  });
+});
+
+describe('moderation', () => {
+  it('answers a question once of two moderators at once, and the member reads the answer as typed', async () => {
+    const [one, two] = [await staffSignedIn(s, 'moderator'), await staffSignedIn(s, 'moderator')];
+    const answers = await Promise.all([
+      one.call('/questions/answer', { id: QUESTIONS.lamp, answer: '已转交安全科，\n本周内更换<灯具>。' }),
+      two.call('/questions/answer', { id: QUESTIONS.lamp, answer: '收到' }),
+    ]);
+    expect(answers.map((a) => a.result).sort()).toEqual([false, true]);
+    const loser = answers.find((a) => !a.result)!;
+    expect(loser.description).toBe(TAKEN);
+    expect((loser.obj as QuestionItem).answer).toBe((answers.find((a) => a.result)!.obj as QuestionItem).answer);
+
+    const detail = await s.client().call('/sysQuestion/detail', { sqId: QUESTIONS.lamp });
+    const shown = (detail.obj as { answer: { answerContent: string } | null }).answer?.answerContent;
+    expect(['已转交安全科，<br>本周内更换&lt;灯具&gt;。', '收到']).toContain(shown);
+    expect(await s.app.services.db.selectFrom('staff_audit').select('kind').where('item_id', '=', QUESTIONS.lamp).execute()).toEqual([{ kind: 'question.answer' }]);
+  });
+
+  it('hides a post from the board and its detail, tells the second moderator, and restores it', async () => {
+    const m = await staffSignedIn(s, 'moderator');
+    const board = async () => ((await s.client().call('/bbsContent/pages', { classId: FORUM_BOARDS.main, start: '0' })).obj as { contentId: string }[]).map((p) => p.contentId);
+    expect(await board()).toContain(FORUM_POSTS.pictures);
+
+    const hide = { id: FORUM_POSTS.pictures, kind: 'post', action: 'hide', reason: '含有不实信息' };
+    const [first, second] = await Promise.all([m.call('/forum/moderate', hide), (await staffSignedIn(s, 'moderator')).call('/forum/moderate', hide)]);
+    expect([first.result, second.result].sort()).toEqual([false, true]);
+    expect([first, second].find((a) => !a.result)).toMatchObject({ description: TAKEN, obj: { state: 'hidden', reason: '含有不实信息' } });
+    expect(await board()).not.toContain(FORUM_POSTS.pictures);
+    expect((await s.client().call('/bbsContent/detail', { contentId: FORUM_POSTS.pictures })).result).toBe(false);
+    const hidden = await m.call('/forum/posts/list', { status: 'hidden' }, 'GET');
+    expect((hidden.obj as { items: ForumItem[] }).items.map((i) => i.id)).toEqual([FORUM_POSTS.pictures]);
+
+    expect((await m.call('/forum/moderate', { ...hide, action: 'restore', reason: '核实无误' })).result).toBe(true);
+    expect(await board()).toContain(FORUM_POSTS.pictures);
+    expect((await m.call('/forum/moderate', { ...hide, reason: '' })).description).toBe('请填写原因');
   });
 });
 

@@ -13,6 +13,7 @@ import { pointsRoutes } from './points.ts';
 import { addressRoutes } from './addresses.ts';
 import { forumRoutes } from './forum.ts';
 import { voiceRoutes } from './voice.ts';
+import { assistanceRoutes } from './assistance.ts';
 
 /** The routes of every area; a new area adds its list here. */
 export const routeAreas: Record<string, AnyRoute[]> = {
@@ -30,4 +31,5 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   addresses: addressRoutes,
   forum: forumRoutes,
   voice: voiceRoutes,
+  assistance: assistanceRoutes,
 };

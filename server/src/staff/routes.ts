@@ -5,10 +5,11 @@ import { accountRoutes } from './accounts.ts';
 import { membershipQueues, membershipRoutes } from './membership.ts';
 import { orderQueues, orderRoutes } from './orders.ts';
 import { supplyQueues, supplyRoutes } from './supplies.ts';
+import { moderationQueues, moderationRoutes } from './moderation.ts';
 import { NoFields, STAFF_ROLES } from '../../../wire/staff.ts';
 
 /** Every queue of the console; a new queue adds itself here and its routes below. */
-export const queues: QueueInfo[] = [...membershipQueues, ...orderQueues, ...supplyQueues];
+export const queues: QueueInfo[] = [...membershipQueues, ...orderQueues, ...supplyQueues, ...moderationQueues];
 
 const countRoute = staffRoute({
   path: '/queues/counts',
@@ -23,4 +24,4 @@ const countRoute = staffRoute({
 });
 
 /** Every route of the console's API. */
-export const staffRoutes: AnyStaffRoute[] = [...accountRoutes, countRoute, ...membershipRoutes, ...orderRoutes, ...supplyRoutes];
+export const staffRoutes: AnyStaffRoute[] = [...accountRoutes, countRoute, ...membershipRoutes, ...orderRoutes, ...supplyRoutes, ...moderationRoutes];

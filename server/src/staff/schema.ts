@@ -5,6 +5,17 @@ export interface StaffTables {
   staff_account: StaffAccountTable;
   staff_session: StaffSessionTable;
   staff_audit: StaffAuditTable;
+  staff_moderation: StaffModerationTable;
+}
+
+/** The last hide or restore of a forum post or reply, with its reason. */
+export interface StaffModerationTable {
+  /** "post" or "reply". */
+  item_kind: string;
+  item_id: string;
+  reason: string;
+  staff_id: string;
+  at: number;
 }
 
 export interface StaffAccountTable {

@@ -10,6 +10,7 @@ import { suppliesSeed } from './supplies.ts';
 import { pointsSeed } from './points.ts';
 import { forumSeed } from './forum.ts';
 import { voiceSeed } from './voice.ts';
+import { assistanceSeed } from './assistance.ts';
 
 /** Seed data of one area; it runs once per database, in a transaction, after the migrations. */
 export interface SeedArea {
@@ -18,7 +19,7 @@ export interface SeedArea {
 }
 
 /** Every seed area, in order (later areas may refer to records of earlier ones). Add new areas at the end. */
-export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, membershipSeed, channelsSeed, suppliesSeed, pointsSeed, forumSeed, voiceSeed];
+export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, membershipSeed, channelsSeed, suppliesSeed, pointsSeed, forumSeed, voiceSeed, assistanceSeed];
 
 /**
  * Seeds the areas not seeded yet, so a new area also fills an existing database. The area's row is claimed first,
