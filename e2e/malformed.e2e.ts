@@ -6,7 +6,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, skipGuide, signIn, store, MEMBERS, demoAccount, type SeedAccount } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
-import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { ARTICLES, SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
 import { BOARDS, DESK_ID, QUESTIONS, counsellorId } from '../server/src/db/seed/voice.ts';
 import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 
@@ -164,6 +164,12 @@ const SCREENS: ScreenRow[] = [
     open: (_page, { openApp }) => openApp({ path: `/forumdetail/${FORUM_POSTS.pictures}` }),
   },
   {
+    screen: 'post composer, worker-voice mode (unions and categories)',
+    calls: ['/unionBase/list', '/dictionaries/getDictsByType'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: `/workersay_main/${SAY_BOARD_ID}` }),
+  },
+  {
     screen: 'hardship application (the member’s record, units and kinds)',
     calls: ['/sysUserInfo/getUserInfoById', '/unionBase/list', '/dictionaries/getDictsByType'],
     member: demoAccount(),
@@ -191,6 +197,19 @@ const SCREENS: ScreenRow[] = [
     async open(page, { openApp }) {
       await openApp({ path: '/questionnaire' });
       await page.locator('[data-test="questionnaire"]').first().click();
+    },
+  },
+  {
+    screen: 'my question groups, and a group’s questions',
+    emptyText: '暂无数据',
+    calls: ['/sysQuestion/getMyQuestion'],
+    member: demoAccount(),
+    async open(page, { openApp }) {
+      await openApp({ path: '/mine_questype' });
+      const group = page.locator('[data-test="question-group"]').first();
+      // A malformed answer shows no group to open, one still on its way none yet; one that holds groups opens the first.
+      await expect(group.or(page.getByText('暂无数据'))).toBeVisible({ timeout: 3000 }).catch(() => undefined);
+      if (await group.isVisible()) await group.click();
     },
   },
   {

@@ -15,6 +15,7 @@ export const passedParams = {
   mine_address_updata: ['addressObj'],
   heartthings_chat: ['qasmId'],
   wantask: ['name', 'photoUrl'],
+  fatie: ['qasmId'],
   questionnaire_content: ['wenjuanId', 'wenjuanTitle', 'wenjuanRemark'],
 } as const satisfies Partial<Record<ScreenName, readonly string[]>>;
 

@@ -16,6 +16,7 @@ import * as m0060 from './0060_list_order.ts';
 import * as m0061 from './0061_text_search.ts';
 import * as m0070 from './0070_staff.ts';
 import * as m0071 from './0071_staff_moderation.ts';
+import * as m0072 from './0072_staff_hardship.ts';
 
 /** Every migration, in order; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0061_text_search': m0061,
   '0070_staff': m0070,
   '0071_staff_moderation': m0071,
+  '0072_staff_hardship': m0072,
 };
