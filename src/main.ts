@@ -1,10 +1,12 @@
 import { createApp } from 'vue';
 import App from './app/App.vue';
-import { createAppRouter, loadAllScreens } from './app/router';
+import { createAppRouter, loadAllScreens, provideViews } from './app/router';
+import { provideTitleParts } from './app/titleParts';
+import HomePage from './screens/news/HomePage.vue';
 import { installNavigator } from './app/navigator';
 import { installPageLoadOverHook } from './app/root';
 import { whenBridgeReady } from './native/bridge';
-import { applyTextSize } from './ui/textSize';
+import { applyTextSize } from './service/textSize';
 import { enablePressStates } from './ui/press';
 import './ui/tokens.css';
 import { prefetchAfterLoad } from './app/prefetch';
@@ -15,6 +17,9 @@ import './app/theme.css';
 if (new URLSearchParams(location.search).get('shell') === 'sim') {
   void import('./native/simulator').then((sim) => sim.install());
 }
+// The shell learns the areas' views here, at the top: it imports no area itself.
+provideViews({ first: { homepage: HomePage }, all: () => import('./screens/registry').then((m) => m.views) });
+provideTitleParts({ activity: () => import('./screens/supplies/SuppliesTitleTabs.vue') });
 whenBridgeReady(installPageLoadOverHook);
 applyTextSize();
 enablePressStates();

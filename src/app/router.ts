@@ -1,10 +1,9 @@
 /** The router over the screen table: hash history, one route per entry, views from the area registries. */
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouteComponent } from 'vue-router';
-import { defineComponent, h } from 'vue';
-import { allScreens, knownEntries, onEntriesAdded, tableComplete, type ScreenEntry } from './screens';
-import type { ViewTable } from '@/screens/registry';
+import { defineComponent, h, type Component } from 'vue';
+import { allScreens, knownEntries, onEntriesAdded, tableComplete } from './screens';
+import type { ScreenEntry } from './screenEntry';
 import HomeFrame from './HomeFrame.vue';
-import HomePage from '@/screens/news/HomePage.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -15,23 +14,36 @@ declare module 'vue-router' {
 
 const Unbuilt = defineComponent({ name: 'Unbuilt', render: () => h('div') });
 
-/** What the landing screen draws: part of the first load. */
-const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };
+export type ViewLoader = () => Promise<Component | { default: Component }>;
+/** Each screen's view (or a loader of it) by screen name. */
+export type ViewTable = Record<string, Component | ViewLoader>;
 
-/**
- * Every screen's view (or its loader), fetched once: the table of loaders with the files each chunk needs is
- * itself a chunk, not part of the first screen.
- */
+export interface AreaViews {
+  /** What the landing screen draws besides the frame: part of the first load. */
+  first: ViewTable;
+  /** Every screen's view (or its loader): the areas' table, a chunk of its own, not part of the first screen. */
+  all: () => Promise<ViewTable>;
+}
+
+/** The areas' views come from the entry (main.ts): the shell names no area. */
+let areaViews: AreaViews = { first: {}, all: () => Promise.resolve({}) };
+let firstViews: ViewTable = { home: HomeFrame };
+/** Every screen's view (or its loader), fetched once. */
 let allViews: Promise<ViewTable> | null = null;
+
+/** Gives the router the areas' views; before the router is made. */
+export function provideViews(views: AreaViews): void {
+  areaViews = views;
+  firstViews = { home: HomeFrame, ...views.first };
+  allViews = null;
+}
+
 const loadAllViews = () =>
-  (allViews ??= import('@/screens/registry').then(
-    (m) => m.views,
-    (error: unknown) => {
-      // A failed fetch (no network) is tried again by the next navigation that needs it.
-      allViews = null;
-      throw error;
-    },
-  ));
+  (allViews ??= areaViews.all().catch((error: unknown) => {
+    // A failed fetch (no network) is tried again by the next navigation that needs it.
+    allViews = null;
+    throw error;
+  }));
 
 /** Fetches what the first load left out (the rest of the screen table and every view), once; at idle or at need. */
 export const loadAllScreens = (): Promise<unknown> => Promise.all([allScreens(), loadAllViews()]);

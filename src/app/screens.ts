@@ -4,42 +4,9 @@
  * navigation needs it. References are typed from the whole table all the same.
  */
 import type { restEntries } from './screenTable';
-import type { passedParams } from './screenParams';
-
-export interface ScreenFlags {
-  /** B: a tab screen (message icon, double-press exit). */
-  tab?: boolean;
-  /** H: the title bar is hidden. */
-  noHeader?: boolean;
-  /** S: the title bar shows the search icon. */
-  search?: boolean;
-  /** R: the screen reloads every time it becomes current. */
-  rest?: boolean;
-}
-
-export interface ScreenEntry {
-  name: string;
-  path: string;
-  title: string;
-  flags?: ScreenFlags;
-  /** Screens drawn by one view share its key. */
-  view?: string;
-  children?: ScreenEntry[];
-}
-
-/** An entry whose name and path stay literal types, so references to it can be checked when compiled. */
-export type Entry<N extends string, P extends string> = Omit<ScreenEntry, 'name' | 'path' | 'children'> & { name: N; path: P };
-
-export const e = <N extends string, P extends string>(name: N, path: P, title: string, flags?: ScreenFlags, view?: string): Entry<N, P> => ({
-  name,
-  path,
-  title,
-  ...(flags ? { flags } : {}),
-  ...(view ? { view } : {}),
-});
+import { e, type ScreenEntry } from './screenEntry';
 
 const B = { tab: true } as const;
-export const S = { search: true } as const;
 
 /** The main tab frame at "/", with its four tab screens. */
 export const homeEntry = {
@@ -51,6 +18,18 @@ export const homeEntry = {
     e('mine', 'mine', '我的', B),
   ],
 };
+
+/**
+ * Parameters a screen reads that are handed over with the navigation instead of being in its path (`title`
+ * is everyone's). They are read as text, empty when the navigation did not bring them.
+ */
+export const passedParams = {
+  notice: ['msgid'],
+  mine_questype: ['sicId'],
+  login_find_password: ['name'],
+  mine_bindphone: ['phonenumber', 'thridtype', 'thridid', 'thridname'],
+  mine_address_updata: ['addressObj'],
+} as const satisfies Partial<Record<ScreenName, readonly string[]>>;
 
 type Join<Base extends string, P extends string> = P extends `/${string}` ? P : `${Base extends '/' ? '' : Base}/${P}`;
 /** Every entry of the table with its full path. */
