@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { earlyHomeCalls, firstScreenBudget, precompress, prefetchLater } from './build/plugins.ts';
+import { linkStarts } from './build/linkStarts.ts';
 
 /** The build's own version, shown where the shell reports none (the web edition). */
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -49,7 +50,7 @@ export default defineConfig({
   envPrefix: ['VITE_', 'VEYLINE_'],
   // Every component is written with setup functions: the framework's options support is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false', __APP_VERSION__: JSON.stringify(appVersion) },
-  plugins: [ownIconGlyphs(), firstScreenBudget(FIRST_SCREEN_BUDGET), earlyHomeCalls(), prefetchLater(PREFETCHED_AFTER_LOAD), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [ownIconGlyphs(), firstScreenBudget(FIRST_SCREEN_BUDGET), earlyHomeCalls(), linkStarts(fileURLToPath(new URL('.', import.meta.url))), prefetchLater(PREFETCHED_AFTER_LOAD), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@wire': fileURLToPath(new URL('./wire', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

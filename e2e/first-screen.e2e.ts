@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, skipGuide } from './fixtures/index.ts';
+import { ARTICLES } from '../server/src/db/seed/news.ts';
 
 const FIRST_CALLS = ['/bannerSet/getByPageNum', '/sysMainFunction/getAll', '/sysInfoDetail/promoteList'];
 
@@ -44,6 +45,43 @@ test('a screen opened from a link starts no home page calls', async ({ page, ser
   await expect.poll(() => calls).toContain('/notice/getSysNoticeS');
   expect(calls.filter((c) => FIRST_CALLS.includes(c))).toEqual([]);
 });
+
+test('a link into an article asks for all of the screen’s files in one round and starts its call before the app script runs', async ({ page, service, openApp }) => {
+  await skipGuide(page, service);
+  const calls = serviceCalls(page);
+  await openApp({ path: `/details/${ARTICLES.congress}` });
+  await expect(page.locator('[data-test="details-title"]')).toBeVisible();
+  // The article's call went out once: the request layer took the answer the page had started.
+  expect(calls.filter((c) => c === '/sysInfoDetail/detailInfo')).toHaveLength(1);
+  expect(await page.evaluate(() => Object.keys(window.__veylineEarly ?? {}))).toEqual([]);
+  // Its view, the rest of the screen table and the views' table were asked for by the page itself.
+  const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname));
+  for (const name of ['DetailsScreen', 'screenTable', 'registry']) expect(preloaded.some((p) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(p)), name).toBe(true);
+});
+
+test('a link into the union information of a union starts its channel list with the union’s ids', async ({ page, service, openApp }) => {
+  await skipGuide(page, service);
+  const sent: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/sysInfoClass/classList') && sent.push(r.postData() ?? ''));
+  await openApp({ path: '/unionInfo/m1/u1/unionnews/c1' });
+  await expect.poll(() => sent).toEqual(['smId=m1&unionId=u1']);
+});
+
+for (const [path, started] of [
+  ['/message', ['/notice/getSysNoticeS']],
+  ['/activity', ['/activities/getEffective']],
+  ['/integral', ['/bannerSet/getByPageNum', '/edouIntegralGoods/pages']],
+] as const) {
+  test(`a link into ${path} sends each first call once: the app takes what the page started`, async ({ page, service, openApp }) => {
+    await skipGuide(page, service);
+    const calls = serviceCalls(page);
+    await openApp({ path });
+    await expect.poll(() => started.every((c) => calls.includes(c))).toBe(true);
+    await page.waitForLoadState('networkidle');
+    for (const c of started) expect(calls.filter((x) => x === c), c).toHaveLength(1);
+    expect(await page.evaluate(() => Object.keys(window.__veylineEarly ?? {}))).toEqual([]);
+  });
+}
 
 test('the other tab and the toast come from the cache after the first load, and the mine tab opens', async ({ page, service, openApp }) => {
   await skipGuide(page, service);

@@ -4,9 +4,10 @@
  * error, no error caught by Vue, no blank screen without a message, no spinner left open. A new screen adds a row.
  */
 import type { Page, Route } from '@playwright/test';
-import { test, expect, skipGuide, signIn, store, MEMBERS, type SeedAccount } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, store, MEMBERS, demoAccount, type SeedAccount } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 
 const API = '/orvane-face/iface';
 /** Longer than the request layer's 15 s timeout. */
@@ -102,6 +103,54 @@ const SCREENS: ScreenRow[] = [
     calls: ['/unionBase/list'],
     member: MEMBERS.bound,
     open: (_page, { openApp }) => openApp({ path: '/mine_ghlist' }),
+  },
+  {
+    screen: 'forum board',
+    emptyText: '暂无数据',
+    calls: ['/bbsContent/pages'],
+    open: (_page, { openApp }) => openApp({ path: `/forum/${FORUM_BOARDS.main}` }),
+  },
+  {
+    screen: 'forum board of the member’s own posts',
+    emptyText: '暂无数据',
+    calls: ['/bbsContent/myBbsContents'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: '/forum/local' }),
+  },
+  {
+    screen: 'forum post with its replies',
+    calls: ['/bbsContent/detail', '/bbsContentRemark/pages'],
+    open: (_page, { openApp }) => openApp({ path: `/forumdetail/${FORUM_POSTS.pictures}` }),
+  },
+  {
+    screen: 'hardship application (the member’s record, units and kinds)',
+    calls: ['/sysUserInfo/getUserInfoById', '/unionBase/list', '/dictionaries/getDictsByType'],
+    member: demoAccount(),
+    open: (_page, { openApp }) => openApp({ path: '/helping_rescue' }),
+  },
+  {
+    screen: 'approval progress',
+    emptyText: '暂无数据',
+    calls: ['/poorApplyInfo/pagesByUserId'],
+    member: demoAccount(),
+    open: (_page, { openApp }) => openApp({ path: '/mine_approve' }),
+  },
+  {
+    screen: 'questionnaires',
+    emptyText: '暂无数据',
+    calls: ['/wjObject/pages'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: '/questionnaire' }),
+  },
+  {
+    screen: 'questionnaire content',
+    emptyText: '暂无数据',
+    calls: ['/wjObject/timuXuanXiang'],
+    member: MEMBERS.bound,
+    async open(page, { openApp }) {
+      await openApp({ path: '/questionnaire' });
+      await page.locator('[data-test="questionnaire"]').first().click();
+    },
   },
   {
     screen: 'login (the sign-in answer)',

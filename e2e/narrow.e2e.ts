@@ -38,6 +38,9 @@ const SCREENS: { path: string; signedIn?: boolean }[] = [
   { path: '/mine_info_member', signedIn: true },
   { path: '/mine_ghlist', signedIn: true },
   { path: '/join' },
+  { path: '/helping_rescue', signedIn: true },
+  { path: '/mine_approve', signedIn: true },
+  { path: '/questionnaire', signedIn: true },
 ];
 
 /** What overflows on the page, one line per element, by its tag, classes and text. */

@@ -1,17 +1,22 @@
 /**
  * Screenshots of every built screen at 375x667 and on a small phone at 360x640, in the normal and the large-text
- * mode, to look at by eye: `npm run shots` (builds the app first); `npm run shots -- home guide` takes only the
- * shots of those names. Written to shots/normal, shots/large, shots/normal-360 and shots/large-360, which are not
- * committed.
+ * mode, and of the staff console's pages at 1440x900, to look at by eye: `npm run shots` (builds the app first);
+ * `npm run shots -- home guide` takes only the shots of those names. Written to shots/normal, shots/large,
+ * shots/normal-360, shots/large-360 and shots/console, which are not committed.
  * The reference service runs on a fresh database, as for the browser tests.
  */
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from './fixtures/chromium.ts';
 import { startService, removeServiceDir } from './fixtures/service.ts';
-import { MEMBERS } from '../server/src/db/seed/accounts.ts';
+import { MEMBERS, demoAccount, type SeedAccount } from '../server/src/db/seed/accounts.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
+import { DEMO_STAFF } from '../server/src/staff/demo.ts';
+import { totpCode } from '../server/src/staff/totp.ts';
+import { DEFAULT_DEMO_STAFF_PASSWORD, DEFAULT_DEMO_STAFF_TOTP } from '../server/src/settings.ts';
+import type { StaffRole } from '../wire/staff.ts';
 
 const OUT = resolve(import.meta.dirname, '..', 'shots');
 
@@ -19,6 +24,8 @@ interface Shot {
   name: string;
   path: string;
   signedIn?: boolean;
+  /** Who is signed in (the bound member unless given). */
+  member?: SeedAccount;
   /** Run after the screen is open, before the picture (open a pop-up, go one step further). */
   then?: (page: Page) => Promise<void>;
   fullPage?: boolean;
@@ -71,11 +78,71 @@ const SHOTS: Shot[] = [
   { name: 'membership', path: '/mine_info_member', signedIn: true },
   { name: 'union-directory', path: '/mine_ghlist', signedIn: true },
   { name: 'join', path: '/join' },
+  { name: 'forum-board', path: `/forum/${FORUM_BOARDS.main}` },
+  { name: 'forum-own', path: '/forum/local', signedIn: true },
+  { name: 'forum-post', path: `/forumdetail/${FORUM_POSTS.pictures}`, fullPage: true },
+  { name: 'forum-reply', path: `/forumdetail/${FORUM_POSTS.pictures}`, signedIn: true, then: (p) => p.getByRole('button', { name: '回复帖子' }).click() },
+  { name: 'hardship', path: '/helping_rescue', signedIn: true, member: demoAccount() },
+  { name: 'hardship-confirm', path: '/helping_rescue', signedIn: true, member: demoAccount(), then: fillHardship },
+  { name: 'approval', path: '/mine_approve', signedIn: true, member: demoAccount(), fullPage: true },
+  { name: 'questionnaires', path: '/questionnaire', signedIn: true },
+  { name: 'questionnaire', path: '/questionnaire', signedIn: true, fullPage: true, then: (p) => p.locator('[data-test="questionnaire"]').first().click() },
+  { name: 'questionnaire-ten', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(1).click() },
+  { name: 'questionnaire-empty', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(2).click() },
 ];
+
+/** The staff console's pages at a desktop size, each signed in as the role that works there. */
+const CONSOLE_SHOTS: { name: string; path: string; role: StaffRole | null }[] = [
+  { name: 'console-signin', path: '/signin', role: null },
+  { name: 'console-home', path: '/', role: 'administrator' },
+  { name: 'console-staff', path: '/staff', role: 'administrator' },
+  { name: 'console-audit', path: '/audit', role: 'administrator' },
+  { name: 'console-auth', path: '/auth', role: 'reviewer' },
+  { name: 'console-join', path: '/join', role: 'reviewer' },
+  { name: 'console-forbidden', path: '/staff', role: 'reviewer' },
+  { name: 'console-orders', path: '/orders', role: 'operator' },
+  { name: 'console-desk', path: '/desk', role: 'operator' },
+  { name: 'console-questions', path: '/questions', role: 'moderator' },
+  { name: 'console-forum', path: '/forum', role: 'moderator' },
+];
+
+async function consoleShots(browser: Browser, url: string, only: string[]): Promise<void> {
+  const folder = join(OUT, 'console');
+  mkdirSync(folder, { recursive: true });
+  // One browser per role: a code is taken once, so each role signs in once.
+  const contexts = new Map<StaffRole | null, BrowserContext>();
+  for (const [i, shot] of CONSOLE_SHOTS.entries()) {
+    if (only.length && !only.includes(shot.name)) continue;
+    let context = contexts.get(shot.role);
+    if (!context) {
+      context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' });
+      contexts.set(shot.role, context);
+      if (shot.role) {
+        const r = await context.request.post(`${url}/orvaneadmin/api/session/signIn`, {
+          data: { loginName: DEMO_STAFF[shot.role].loginName, password: DEFAULT_DEMO_STAFF_PASSWORD, code: totpCode(DEFAULT_DEMO_STAFF_TOTP, Date.now()) },
+        });
+        if (!((await r.json()) as { result: boolean }).result) throw new Error(`the ${shot.role} could not sign in`);
+      }
+    }
+    const page = await context.newPage();
+    await page.goto(`${url}/orvaneadmin/#${shot.path}`);
+    await settle(page);
+    await page.screenshot({ path: join(folder, `${String(i + 1).padStart(2, '0')}-${shot.name}.png`) });
+    console.log(`console/${shot.name}`);
+    await page.close();
+  }
+  for (const context of contexts.values()) await context.close();
+}
 
 async function openFromLogin(page: Page, link: string): Promise<void> {
   await page.getByText('请登录').click();
   await page.getByText(link).click();
+}
+
+async function fillHardship(page: Page): Promise<void> {
+  await page.getByRole('combobox').nth(1).selectOption({ index: 1 });
+  await page.getByPlaceholder('请输入情况描述').fill('今年三月因病住院手术，自付费用较多，家庭生活困难。');
+  await page.getByRole('button', { name: '确认' }).click();
 }
 
 async function settle(page: Page): Promise<void> {
@@ -89,12 +156,13 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (install chromium or set CHROMIUM_PATH).');
   const only = process.argv.slice(2);
-  const unknown = only.filter((name) => !SHOTS.some((shot) => shot.name === name));
+  const unknown = only.filter((name) => !SHOTS.some((shot) => shot.name === name) && !CONSOLE_SHOTS.some((shot) => shot.name === name));
   if (unknown.length) throw new Error(`no shot named ${unknown.join(', ')}`);
   rmSync(OUT, { recursive: true, force: true });
   const service = await startService();
   const browser = await chromium.launch({ executablePath });
   try {
+    await consoleShots(browser, service.url, only);
     const sets = [
       { mode: 'normal', large: false, width: 375, height: 667 },
       { mode: 'large', large: true, width: 375, height: 667 },
@@ -131,7 +199,7 @@ async function main(): Promise<void> {
             localStorage.setItem('headurl', env.obj.photoUrl ?? '');
             localStorage.setItem('userName', '李建国');
           },
-          { large, guide: !!shot.guide, signedIn: !!shot.signedIn, member: MEMBERS.bound },
+          { large, guide: !!shot.guide, signedIn: !!shot.signedIn, member: shot.member ?? MEMBERS.bound },
         );
         errors.length = 0;
         if (shot.offline) await page.route('**/orvane-face/iface/**', (route) => route.abort());

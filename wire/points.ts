@@ -69,6 +69,9 @@ export const OrderRecord = v.object({
   tel: text(),
   /** The whole address the order ships to: region names, then the street. */
   detailAdress: text(),
+  /** Carrier and tracking number once the union has shipped the order; empty before. */
+  carrier: text(),
+  trackingNo: text(),
 });
 export type OrderRecord = v.InferOutput<typeof OrderRecord>;
 

@@ -23,6 +23,7 @@ import { SECURITY_HEADERS, addSecurityHeaders, inlineScriptSources, originAllowe
 import { StorageError, checkDatabase, checkFolder, databaseName } from './storage.ts';
 import { MANIFEST_DIR_URL, MANIFEST_URL, readManifest } from './manifest.ts';
 import { registerVoucherPictures } from './routes/supplies.ts';
+import { registerStaff } from './staff/index.ts';
 
 export const APP_URL_PREFIX = '/orvanedist/';
 export const APP_START_URL = `${APP_URL_PREFIX}index.html#/`;
@@ -182,6 +183,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   registerVoucherPictures(app, services);
+  await registerStaff(app, services, send);
 
   app.get('/', (_request, reply) => reply.redirect(APP_START_URL));
   // The app's folder typed without its slash; the query (?shell=sim) goes along, the target stays on this path.

@@ -8,6 +8,8 @@ import { systemClock } from './clock.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
 import { StartupError } from './db/index.ts';
 import { StorageError } from './storage.ts';
+import { CONSOLE_URL_PREFIX } from './staff/route.ts';
+import { DEMO_STAFF } from './staff/demo.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -40,6 +42,11 @@ function announce(origin: string, settings: ServiceSettings, workers: number): v
   console.log(`Veyline service listening on ${origin}${workers > 1 ? ` (${workers} processes)` : ''}`);
   console.log(`Open ${origin}${APP_START_URL}`);
   console.log(`Demo account: ${settings.demoPhone} / ${settings.demoPassword}`);
+  console.log(`Staff console: ${origin}${CONSOLE_URL_PREFIX}`);
+  // The demo staff exist outside production only, and only there is their second factor printed.
+  if (settings.demoStaff) {
+    console.log(`Demo staff account: ${DEMO_STAFF.administrator.loginName} / ${settings.demoStaffPassword}, TOTP secret ${settings.demoStaffTotp} (also ${Object.values(DEMO_STAFF).slice(1).map((s) => s.loginName).join(', ')})`);
+  }
 }
 
 const SHUTDOWN_GRACE_MS = 2000;

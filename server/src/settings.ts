@@ -28,10 +28,19 @@ export interface ServiceSettings {
   distDir: string;
   /** Addresses or ranges of the proxies whose X-Forwarded-* headers are believed; empty: none. */
   trustedProxies: string[];
+  /** Folder of the built staff console, served under /orvaneadmin/. */
+  consoleDistDir: string;
+  /** Demo staff accounts (one per role) are seeded outside production only; these are their password and TOTP secret. */
+  demoStaff: boolean;
+  demoStaffPassword: string;
+  demoStaffTotp: string;
 }
 
 export const DEFAULT_DEMO_PHONE = '13800000000';
 export const DEFAULT_DEMO_PASSWORD = 'veyline123';
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'veyline-staff-1';
+/** Base32; an authenticator app takes it typed in. */
+export const DEFAULT_DEMO_STAFF_TOTP = 'VEYLINESTAFFDEMOTOTPSECRETKEY234';
 
 type Env = Record<string, string | undefined>;
 
@@ -79,5 +88,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     manifestFile: value(env, 'VEYLINE_MANIFEST', ''),
     distDir: value(env, 'VEYLINE_DIST', 'dist'),
     trustedProxies: trustedProxies(value(env, 'VEYLINE_TRUST_PROXY', '')),
+    consoleDistDir: value(env, 'VEYLINE_CONSOLE_DIST', 'dist-console'),
+    demoStaff: env.NODE_ENV !== 'production',
+    demoStaffPassword: value(env, 'VEYLINE_DEMO_STAFF_PASSWORD', DEFAULT_DEMO_STAFF_PASSWORD),
+    demoStaffTotp: value(env, 'VEYLINE_DEMO_STAFF_TOTP', DEFAULT_DEMO_STAFF_TOTP),
   };
 }

@@ -29,4 +29,17 @@ if (cluster.isPrimary && built < sources) {
   }
 }
 
+// The staff console is a build of its own, served beside the app.
+const consoleIndex = join(settings.consoleDistDir, 'index.html');
+const consoleBuilt = existsSync(consoleIndex) ? statSync(consoleIndex).mtimeMs : 0;
+const consoleSources = Math.max(...['console', 'wire'].map(newest));
+if (cluster.isPrimary && consoleBuilt < consoleSources) {
+  console.log('Building the staff console.');
+  const r = spawnSync('npx', ['vite', 'build', '--config', 'console/vite.config.ts'], { stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('Building the staff console failed.');
+    process.exit(r.status ?? 1);
+  }
+}
+
 await startService(settings).catch(failedStart);

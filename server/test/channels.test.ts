@@ -26,7 +26,7 @@ const page = async (sicId: string, start: number, detailTitle?: string) =>
 describe('channels of an information page', () => {
   it('lists the home page’s channels in tab order, with one outside channel and one leading nowhere', async () => {
     const tabs = (await s.client().call('/sysInfoClass/classList', { smId: NEWS_MODULE_ID, unionId: '0' })).obj as Channel[];
-    expect(tabs.map((t) => t.internalUrl)).toEqual(['unionnews', 'unionstyle', 'unionnotice', 'unionspecial', 'unionspecial', 'unionforum', '', '']);
+    expect(tabs.map((t) => t.internalUrl)).toEqual(['unionnews', 'unionstyle', 'unionnotice', 'unionspecial', 'unionspecial', 'unionforum', '', '', 'unionforum']);
     expect(tabs[6].extendUrl).toMatch(/^https:\/\//);
     expect(tabs[7]).toMatchObject({ internalUrl: '', extendUrl: '' });
   });

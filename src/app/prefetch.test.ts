@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prefetchAfterLoad } from './prefetch';
+import { prefetchAfterLoad, whenQuiet } from './prefetch';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -28,5 +28,21 @@ describe('prefetch after load', () => {
     prefetchAfterLoad();
     await vi.runAllTimersAsync();
     expect(links()).toEqual([]);
+  });
+
+  it('waits until the screen shown is quiet, or ten seconds at most', async () => {
+    vi.useFakeTimers();
+    let quiet = false;
+    const task = vi.fn();
+    whenQuiet(task, () => quiet);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(task).not.toHaveBeenCalled();
+    quiet = true;
+    await vi.advanceTimersByTimeAsync(250);
+    expect(task).toHaveBeenCalledTimes(1);
+    const never = vi.fn();
+    whenQuiet(never, () => false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(never).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,31 @@
 /**
  * What the first screen leaves out but a member's next tap needs (the other tab screens, the toast and dialog):
- * the build names those files in index.html; once the page has loaded and the browser is idle, they are fetched
- * into the cache at low priority. Nothing of them runs until it is used.
+ * the build names those files in index.html; once the page has loaded, the screen shown has drawn its first
+ * content and no call of it is on its way, they are fetched into the cache at low priority. Nothing of them runs
+ * until it is used, and on a slow link they never compete with the screen the member opened.
  */
+import { requestsInFlight } from '@/service/request';
 import { afterLoadIdle } from './idle';
 
 const META = 'veyline-prefetch';
+/** How often the quiet is checked, and for how long at most before the files are fetched all the same. */
+const CHECK_MS = 250;
+const LONGEST_WAIT_MS = 10_000;
+
+function drawnFirstContent(): boolean {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return true;
+  return performance.getEntriesByName('first-contentful-paint').length > 0;
+}
+
+/** Runs `task` once the screen has drawn its first content and no call is on its way (or after the longest wait). */
+export function whenQuiet(task: () => void, quiet: () => boolean = () => requestsInFlight() === 0 && drawnFirstContent()): void {
+  const started = Date.now();
+  const check = () => {
+    if (quiet() || Date.now() - started >= LONGEST_WAIT_MS) task();
+    else setTimeout(check, CHECK_MS);
+  };
+  check();
+}
 
 export function prefetchAfterLoad(doc: Document = document): void {
   const files = doc.querySelector<HTMLMetaElement>(`meta[name="${META}"]`)?.content.split(/\s+/).filter(Boolean) ?? [];
@@ -25,5 +45,5 @@ export function prefetchAfterLoad(doc: Document = document): void {
       doc.head.appendChild(link);
     }
   };
-  afterLoadIdle(fetchAll, doc);
+  afterLoadIdle(() => whenQuiet(fetchAll), doc);
 }

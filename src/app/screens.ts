@@ -29,6 +29,7 @@ export const passedParams = {
   login_find_password: ['name'],
   mine_bindphone: ['phonenumber', 'thridtype', 'thridid', 'thridname'],
   mine_address_updata: ['addressObj'],
+  questionnaire_content: ['wenjuanId', 'wenjuanTitle', 'wenjuanRemark'],
 } as const satisfies Partial<Record<ScreenName, readonly string[]>>;
 
 type Join<Base extends string, P extends string> = P extends `/${string}` ? P : `${Base extends '/' ? '' : Base}/${P}`;

@@ -38,6 +38,8 @@ export interface PagedOptions extends LoadOptions {
   endToast?: string;
   /** Where the page's list is in `obj`, when it is not `obj` itself. */
   select?: (obj: unknown) => unknown;
+  /** The first answer is the whole list (no paging): the next pull finds the end without asking. */
+  whole?: boolean;
 }
 
 export interface PagedList<T> {
@@ -83,7 +85,7 @@ export function usePagedList<S extends v.GenericSchema>(item: S, loadPage: (star
     if (checked.kind === 'accepted') {
       items.value = [...items.value, ...checked.items];
       received += checked.received;
-      count.value = checked.received;
+      count.value = options.whole ? 0 : checked.received;
       state.value = 'loaded';
     } else {
       if (checked.kind === 'refused') {

@@ -230,7 +230,23 @@ export function getJson(options: RequestOptions): Promise<Record<string, unknown
   return request(options, (body) => body);
 }
 
+let inFlight = 0;
+
+/** Calls sent and not answered yet (what waits for the link to be quiet asks this). */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
 async function request<T>(options: RequestOptions, read: (body: Record<string, unknown>) => T | null): Promise<T | null> {
+  inFlight++;
+  try {
+    return await requestOnce(options, read);
+  } finally {
+    inFlight--;
+  }
+}
+
+async function requestOnce<T>(options: RequestOptions, read: (body: Record<string, unknown>) => T | null): Promise<T | null> {
   const indicator = options.indicator !== false;
   if (indicator) openIndicator();
   try {

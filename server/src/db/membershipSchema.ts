@@ -31,6 +31,10 @@ export interface MemberAuthApplyTable {
   /** 0 pending, 1 approved, 2 refused. At most one pending per account (partial unique index). */
   status: number;
   created_at: number;
+  /** The staff member who decided it, when, and the reply the member is given. */
+  decided_by: Generated<string | null>;
+  decided_at: Generated<number | null>;
+  reply: Generated<string>;
 }
 
 export interface UnionApplyTable {
@@ -46,6 +50,10 @@ export interface UnionApplyTable {
   work_type: string;
   status: number;
   created_at: number;
+  /** The staff member who decided it, when, and the reply the member is given. */
+  decided_by: Generated<string | null>;
+  decided_at: Generated<number | null>;
+  reply: Generated<string>;
 }
 
 export interface DictionaryTable {

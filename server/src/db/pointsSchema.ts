@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Tables of the points mall: goods, the points ledger, daily sign-ins, points rules, orders, addresses, areas. */
 export interface PointsTables {
   integral_goods: IntegralGoodsTable;
@@ -85,6 +87,11 @@ export interface BuyRecordTable {
   area_name: string;
   detail_adress: string;
   created_at: number;
+  /** Set when the order is shipped. */
+  carrier: Generated<string>;
+  tracking_no: Generated<string>;
+  shipped_by: Generated<string | null>;
+  shipped_at: Generated<number | null>;
 }
 
 export interface UserAddressTable {

@@ -6,13 +6,16 @@ import type { MembershipTables } from './membershipSchema.ts';
 import type { SuppliesTables } from './suppliesSchema.ts';
 import type { PointsTables } from './pointsSchema.ts';
 import type { LimitTables } from './limitsSchema.ts';
+import type { ForumTables } from './forumSchema.ts';
 import type { VoiceTables } from './voiceSchema.ts';
+import type { StaffTables } from '../staff/schema.ts';
+import type { AssistanceTables } from './assistanceSchema.ts';
 
 /**
  * Tables of the service. Each area adds its tables here (and a migration that creates them).
  * Booleans are stored as 0/1 integers; times as milliseconds since the epoch.
  */
-export interface Database extends NewsTables, FeedbackTables, LimitTables, ChannelsTables, MembershipTables, SuppliesTables, PointsTables, VoiceTables {
+export interface Database extends NewsTables, FeedbackTables, LimitTables, ChannelsTables, MembershipTables, SuppliesTables, PointsTables, ForumTables, VoiceTables, StaffTables, AssistanceTables {
   seed_area: SeedAreaTable;
   union_org: UnionTable;
   app_user: UserTable;

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Tables of the relief supplies area: distributions, the vouchers members claimed, likes. */
 export interface SuppliesTables {
   supply: SupplyTable;
@@ -33,6 +35,8 @@ export interface SupplyVoucherTable {
   received_at: number;
   /** When the merchant redeemed it; null while unused. */
   used_at: number | null;
+  /** The staff member who handed the supplies out. */
+  handed_out_by: Generated<string | null>;
 }
 
 export interface SupplyAgreeTable {

@@ -54,6 +54,8 @@ export interface QuestionAnswerTable {
   /** An HTML fragment written by staff; the app shows it through its sanitising component. */
   answer_content: string;
   created_at: number;
+  /** The staff member who answered in the console. */
+  answered_by: Generated<string | null>;
 }
 
 export interface CounsellorTable {

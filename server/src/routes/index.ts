@@ -11,7 +11,9 @@ import { channelRoutes } from './channels.ts';
 import { suppliesRoutes } from './supplies.ts';
 import { pointsRoutes } from './points.ts';
 import { addressRoutes } from './addresses.ts';
+import { forumRoutes } from './forum.ts';
 import { voiceRoutes } from './voice.ts';
+import { assistanceRoutes } from './assistance.ts';
 
 /** The routes of every area; a new area adds its list here. */
 export const routeAreas: Record<string, AnyRoute[]> = {
@@ -27,5 +29,7 @@ export const routeAreas: Record<string, AnyRoute[]> = {
   supplies: suppliesRoutes,
   points: pointsRoutes,
   addresses: addressRoutes,
+  forum: forumRoutes,
   voice: voiceRoutes,
+  assistance: assistanceRoutes,
 };

@@ -91,6 +91,8 @@ const orderColumns = [
   'buy_record.city_name',
   'buy_record.area_name',
   'buy_record.detail_adress',
+  'buy_record.carrier',
+  'buy_record.tracking_no',
   'integral_goods.inds_name',
   'integral_goods.pic_url',
   'integral_goods.integral_price',
@@ -114,6 +116,8 @@ function orderRecord(o: OrderRow): OrderRecord {
     tel: o.tel,
     // The order's screens show one address line: it carries the region as well as the street.
     detailAdress: [o.province_name, o.city_name, o.area_name, o.detail_adress].filter(Boolean).join(' '),
+    carrier: o.carrier,
+    trackingNo: o.tracking_no,
   };
 }
 

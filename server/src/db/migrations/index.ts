@@ -9,7 +9,11 @@ import * as m0010 from './0010_channels.ts';
 import * as m0011 from './0011_membership.ts';
 import * as m0012 from './0012_points.ts';
 import * as m0013 from './0013_supplies.ts';
+import * as m0020 from './0020_forum.ts';
 import * as m0030 from './0030_voice.ts';
+import * as m0040 from './0040_assistance.ts';
+import * as m0070 from './0070_staff.ts';
+import * as m0071 from './0071_staff_moderation.ts';
 
 /** Every migration, in order; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -23,5 +27,9 @@ export const migrations: Record<string, Migration> = {
   '0011_membership': m0011,
   '0012_points': m0012,
   '0013_supplies': m0013,
+  '0020_forum': m0020,
   '0030_voice': m0030,
+  '0040_assistance': m0040,
+  '0070_staff': m0070,
+  '0071_staff_moderation': m0071,
 };

@@ -8,11 +8,13 @@ import { channelsSeed } from './channels.ts';
 import { membershipSeed } from './membership.ts';
 import { suppliesSeed } from './supplies.ts';
 import { pointsSeed } from './points.ts';
+import { forumSeed } from './forum.ts';
 import { voiceSeed } from './voice.ts';
+import { assistanceSeed } from './assistance.ts';
 import type { SeedArea } from './area.ts';
 
 /** Every seed area, in order (later areas may refer to records of earlier ones). Add new areas at the end. */
-export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, membershipSeed, channelsSeed, suppliesSeed, pointsSeed, voiceSeed];
+export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, membershipSeed, channelsSeed, suppliesSeed, pointsSeed, forumSeed, voiceSeed, assistanceSeed];
 
 /**
  * Seeds the areas not seeded yet, so a new area also fills an existing database. The area's row is claimed first,

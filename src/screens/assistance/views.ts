@@ -1,0 +1,8 @@
+import type { ViewTable } from '@/app/router';
+
+export const views: ViewTable = {
+  helping_rescue: () => import('./HelpingRescue.vue'),
+  mine_approve: () => import('./MineApprove.vue'),
+  questionnaire: () => import('./Questionnaire.vue'),
+  questionnaire_content: () => import('./QuestionnaireContent.vue'),
+};
