@@ -59,7 +59,10 @@ export default tseslint.config(
     },
   },
   layer(['src/shared/**/*.{ts,vue}'], ['screens']),
-  layer(['src/app/**/*.{ts,vue}'], ['screens', 'shared']),
+  // The router draws each screen with its area's view and the title bar the supplies tab's switch: the two places
+  // where the shell names areas (the first screen's home page and the views' table are static imports there).
+  { ...layer(['src/app/**/*.{ts,vue}'], ['screens', 'shared']), ignores: ['**/*.test.ts', 'src/app/router.ts', 'src/app/TitleBar.vue'] },
+  layer(['src/app/router.ts', 'src/app/TitleBar.vue'], ['shared']),
   layer(['src/service/**/*.{ts,vue}'], ['screens', 'shared', 'app']),
   layer(['src/ui/**/*.{ts,vue}', 'src/native/**/*.{ts,vue}'], ['screens', 'shared', 'app', 'service']),
   {

@@ -15,7 +15,7 @@ describe('import layers', { timeout: 30_000 }, () => {
     ['the data layer climbing into the shell', 'src/service/probe.ts', "import { navigator } from '../app/navigator';"],
     ['a list component importing the data layer', 'src/ui/probe.ts', "import { usePagedList } from '@/service/pagedList';"],
     ['the bridge importing a component', 'src/native/probe.ts', "import { toast } from '@/app/root';"],
-    ['the shell importing an area', 'src/app/probe.ts', "import HomePage from '@/screens/news/HomePage.vue';"],
+    ['the shell importing an area', 'src/app/probe.ts', "import { views } from '@/screens/registry';"],
     ['the shell importing a shared piece', 'src/app/probe.ts', "import ArticleCell from '@/shared/ArticleCell.vue';"],
     ['a shared piece importing an area', 'src/shared/probe.ts', "import { tap } from '@/screens/news/api';"],
     ['an area importing another', 'src/screens/points/probe.ts', "import { getByNoticeId } from '@/screens/news/api';"],

@@ -1,8 +1,6 @@
 import { createApp } from 'vue';
 import App from './app/App.vue';
-import { createAppRouter, loadAllScreens, provideViews } from './app/router';
-import { provideTitleParts } from './app/titleParts';
-import HomePage from './screens/news/HomePage.vue';
+import { createAppRouter, loadAllScreens } from './app/router';
 import { installNavigator } from './app/navigator';
 import { installPageLoadOverHook } from './app/root';
 import { whenBridgeReady } from './native/bridge';
@@ -17,9 +15,6 @@ import './app/theme.css';
 if (new URLSearchParams(location.search).get('shell') === 'sim') {
   void import('./native/simulator').then((sim) => sim.install());
 }
-// The shell learns the areas' views here, at the top: it imports no area itself.
-provideViews({ first: { homepage: HomePage }, all: () => import('./screens/registry').then((m) => m.views) });
-provideTitleParts({ activity: () => import('./screens/supplies/SuppliesTitleTabs.vue') });
 whenBridgeReady(installPageLoadOverHook);
 applyTextSize();
 enablePressStates();

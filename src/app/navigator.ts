@@ -97,10 +97,7 @@ export function current(): CurrentScreen {
 }
 
 // The screen-data layer reads the current screen through its own seam.
-feedCurrentScreen(() => {
-  const name = (currentRoute()?.name as string | undefined) ?? 'homepage';
-  return { name, rest: !!metas[name]?.rest };
-});
+feedCurrentScreen(current);
 
 interface Resolved {
   location: string | { name: string; params: Record<string, string> };

@@ -4,6 +4,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { allScreens, knownEntries, onEntriesAdded, tableComplete } from './screens';
 import type { ScreenEntry } from './screenEntry';
 import HomeFrame from './HomeFrame.vue';
+import HomePage from '@/screens/news/HomePage.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -18,28 +19,16 @@ export type ViewLoader = () => Promise<Component | { default: Component }>;
 /** Each screen's view (or a loader of it) by screen name. */
 export type ViewTable = Record<string, Component | ViewLoader>;
 
-export interface AreaViews {
-  /** What the landing screen draws besides the frame: part of the first load. */
-  first: ViewTable;
-  /** Every screen's view (or its loader): the areas' table, a chunk of its own, not part of the first screen. */
-  all: () => Promise<ViewTable>;
-}
+/** What the landing screen draws: part of the first load. */
+const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };
 
-/** The areas' views come from the entry (main.ts): the shell names no area. */
-let areaViews: AreaViews = { first: {}, all: () => Promise.resolve({}) };
-let firstViews: ViewTable = { home: HomeFrame };
-/** Every screen's view (or its loader), fetched once. */
+/**
+ * Every screen's view (or its loader), fetched once: the table of loaders with the files each chunk needs is
+ * itself a chunk, not part of the first screen.
+ */
 let allViews: Promise<ViewTable> | null = null;
-
-/** Gives the router the areas' views; before the router is made. */
-export function provideViews(views: AreaViews): void {
-  areaViews = views;
-  firstViews = { home: HomeFrame, ...views.first };
-  allViews = null;
-}
-
 const loadAllViews = () =>
-  (allViews ??= areaViews.all().catch((error: unknown) => {
+  (allViews ??= import('@/screens/registry').then((m) => m.views).catch((error: unknown) => {
     // A failed fetch (no network) is tried again by the next navigation that needs it.
     allViews = null;
     throw error;

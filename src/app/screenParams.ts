@@ -2,7 +2,8 @@
 import { ref, type Ref } from 'vue';
 import { onScreenEnter } from '@/service/currentScreen';
 import { current, isEmpty, metas, type ReadParams, type ScreenMeta } from './navigator';
-import { passedParams, pathParams, type ScreenName } from './screens';
+import { pathParams, type ScreenName } from './screens';
+import { passedParams } from './passedParams';
 
 /**
  * A screen's entry parameters, typed from the screen table (`useScreen<'notice'>()`): its path parameters plus

@@ -5,9 +5,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest';
 async function freshStart() {
   vi.resetModules();
   const screens = await import('./screens');
-  const { createAppRouter, buildRoutes, provideViews } = await import('./router');
-  const { default: HomePage } = await import('@/screens/news/HomePage.vue');
-  provideViews({ first: { homepage: HomePage }, all: () => import('@/screens/registry').then((m) => m.views) });
+  const { createAppRouter, buildRoutes } = await import('./router');
   const nav = await import('./navigator');
   const router = createAppRouter();
   return { screens, buildRoutes, nav, router };

@@ -5,6 +5,7 @@
  */
 import type { restEntries } from './screenTable';
 import { e, type ScreenEntry } from './screenEntry';
+import type { passedParams } from './passedParams';
 
 const B = { tab: true } as const;
 
@@ -19,19 +20,6 @@ export const homeEntry = {
   ],
 };
 
-/**
- * Parameters a screen reads that are handed over with the navigation instead of being in its path (`title`
- * is everyone's). They are read as text, empty when the navigation did not bring them.
- */
-export const passedParams = {
-  notice: ['msgid'],
-  mine_questype: ['sicId'],
-  login_find_password: ['name'],
-  mine_bindphone: ['phonenumber', 'thridtype', 'thridid', 'thridname'],
-  mine_address_updata: ['addressObj'],
-  questionnaire_content: ['wenjuanId', 'wenjuanTitle', 'wenjuanRemark'],
-} as const satisfies Partial<Record<ScreenName, readonly string[]>>;
-
 type Join<Base extends string, P extends string> = P extends `/${string}` ? P : `${Base extends '/' ? '' : Base}/${P}`;
 /** Every entry of the table with its full path. */
 type Flat<E, Base extends string = '/'> = E extends { name: infer N extends string; path: infer P extends string }
@@ -45,6 +33,9 @@ export type ScreenName = Entries['name'];
 export type OwnPathParam<N extends ScreenName> = ParamNames<Extract<Entries, { name: N }>['own']>;
 /** Every path parameter, its container's first (those are filled from the current screen when left out). */
 export type PathParam<N extends ScreenName> = ParamNames<Extract<Entries, { name: N }>['full']>;
+type Assert<T extends true> = T;
+/** Every screen that declares parameters of its own is one of the table's. */
+export type PassedParamsNameScreens = Assert<keyof typeof passedParams extends ScreenName ? true : false>;
 export type PassedParam<N extends ScreenName> = (N extends keyof typeof passedParams ? (typeof passedParams)[N][number] : never) | 'title';
 
 /** Visits every entry, each container before its children. */

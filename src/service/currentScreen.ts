@@ -7,22 +7,18 @@ import { getCurrentInstance, onActivated, onMounted, ref } from 'vue';
 
 export interface ScreenNow {
   name: string;
-  /** The screen is flagged `rest`: it reloads every time it becomes current. */
-  rest: boolean;
+  /** `rest`: the screen reloads every time it becomes current. */
+  meta: { rest?: boolean };
 }
-
-let read: () => ScreenNow = () => ({ name: 'homepage', rest: false });
 
 /** Counts finished navigations; a screen entered anew sees a new number. */
 export const navigationCount = ref(0);
 
-/** The navigator names the current screen through this; once, when it is loaded. */
-export function feedCurrentScreen(source: () => ScreenNow): void {
-  read = source;
-}
+/** The current screen; the navigator puts its own reading here when it is loaded. */
+export let currentScreen = (): ScreenNow => ({ name: 'homepage', meta: {} });
 
-export function currentScreen(): ScreenNow {
-  return read();
+export function feedCurrentScreen(source: () => ScreenNow): void {
+  currentScreen = source;
 }
 
 /**

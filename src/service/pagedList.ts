@@ -106,7 +106,7 @@ export function usePagedList<S extends v.GenericSchema>(item: S, loadPage: (star
     return loadMore();
   }
 
-  startLoading(options.on ?? 'create', options.on === 'enter' || currentScreen().rest ? refresh : loadMore);
+  startLoading(options.on ?? 'create', options.on === 'enter' || currentScreen().meta.rest ? refresh : loadMore);
   return {
     state,
     items,

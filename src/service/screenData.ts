@@ -67,7 +67,7 @@ export function showRefusal(refusal: Refusal, description: string): void {
 
 export function startLoading(on: LoadWhen, run: () => unknown): void {
   if (on === 'manual') return;
-  const rest = currentScreen().rest;
+  const rest = !!currentScreen().meta.rest;
   // onScreenEnter runs once per entry, however many activation hooks the kept containers fire.
   if ((on === 'enter' || rest) && getCurrentInstance()) onScreenEnter(() => void run());
   else void run();
