@@ -1,8 +1,9 @@
 /** The router over the screen table: hash history, one route per entry, views from the area registries. */
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouteComponent } from 'vue-router';
-import { defineComponent, h, type Component } from 'vue';
+import { defineComponent, h } from 'vue';
 import { allScreens, knownEntries, onEntriesAdded, tableComplete } from './screens';
 import type { ScreenEntry } from './screenEntry';
+import type { ViewTable } from './viewTable';
 import HomeFrame from './HomeFrame.vue';
 import HomePage from '@/screens/news/HomePage.vue';
 
@@ -15,9 +16,6 @@ declare module 'vue-router' {
 
 const Unbuilt = defineComponent({ name: 'Unbuilt', render: () => h('div') });
 
-export type ViewLoader = () => Promise<Component | { default: Component }>;
-/** Each screen's view (or a loader of it) by screen name. */
-export type ViewTable = Record<string, Component | ViewLoader>;
 
 /** What the landing screen draws: part of the first load. */
 const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };

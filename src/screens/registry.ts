@@ -4,7 +4,7 @@
  * fetched after the first load.
  */
 import { TAB_SCREENS } from '@/app/screens';
-import type { ViewTable } from '@/app/router';
+import type { ViewTable } from '@/app/viewTable';
 import HomeFrame from '@/app/HomeFrame.vue';
 import TabPlaceholder from '@/app/TabPlaceholder.vue';
 

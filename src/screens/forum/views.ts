@@ -1,4 +1,4 @@
-import type { ViewTable } from '@/app/router';
+import type { ViewTable } from '@/app/viewTable';
 
 /** The forum's screens; `forum` and `unionforum` are drawn by one board view. */
 const board = () => import('./ForumBoard.vue');
