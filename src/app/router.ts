@@ -16,7 +16,6 @@ declare module 'vue-router' {
 
 const Unbuilt = defineComponent({ name: 'Unbuilt', render: () => h('div') });
 
-
 /** What the landing screen draws: part of the first load. */
 const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };
 
