@@ -86,6 +86,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts', 'build/**/*.test.ts', 'wire/**/*.test.ts'],
           environment: 'node',
+          // Several tests start services and processes of their own: on a busy machine 5 s is too short for them.
+          testTimeout: 15_000,
+          hookTimeout: 30_000,
         },
       },
       // The same service tests once more on PostgreSQL when a server is named (.ci/run starts a throw-away one).

@@ -25,7 +25,7 @@ export interface LoadFigure extends RunFigures {
 }
 
 /** Starts a server process and waits for the line that names its address. */
-function serve(args: string[], env: Record<string, string>, pattern: RegExp): Promise<{ url: string; child: ChildProcess }> {
+export function serve(args: string[], env: Record<string, string>, pattern: RegExp): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   return new Promise((done, fail) => {
@@ -49,7 +49,7 @@ function serve(args: string[], env: Record<string, string>, pattern: RegExp): Pr
   });
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     if (child.exitCode !== null) return done();
     child.once('exit', () => done());
@@ -57,7 +57,7 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-function cannon(run: Run): RunFigures {
+export function cannon(run: Run): RunFigures {
   const out = execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/cannon.ts'), JSON.stringify(run)], { cwd: ROOT, encoding: 'utf8' });
   return JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as RunFigures;
 }

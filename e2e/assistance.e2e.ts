@@ -124,3 +124,30 @@ test('a questionnaire of exactly ten questions offers the submit only after a pu
   await expect(submit(page)).toBeVisible();
   await expect(questions(page)).toHaveCount(10);
 });
+
+test('my questions: a group shows its questions; back and another group shows that group’s own', async ({ page, service, openApp }) => {
+  await signIn(page, service, demoAccount());
+  await openApp({ path: '/mine' });
+  await page.getByText('我的问题').click();
+  await expect(titleBar(page)).toContainText('我的问题');
+  const groups = page.locator('[data-test="question-group"]');
+  await expect(groups).toHaveText(['我有话说', '心理咨询', '法律咨询']);
+
+  await groups.filter({ hasText: '我有话说' }).click();
+  await expect(titleBar(page)).toContainText('我有话说');
+  const mine = page.locator('[data-test="my-question"]');
+  await expect(mine.locator('h2')).toHaveText(['井口更衣室照明不足', '工作服换发周期太长']);
+  await expect(mine.nth(1)).toContainText('综采一队职工');
+  await expect(mine.nth(0)).toContainText('9次阅读');
+
+  await page.locator('[data-test="title-back"]').click();
+  await expect(titleBar(page)).toContainText('我的问题');
+  await groups.filter({ hasText: '心理咨询' }).click();
+  await expect(titleBar(page)).toContainText('心理咨询');
+  await expect(mine.locator('h2')).toHaveText(['倒班后总是睡不着怎么办', '和班长关系紧张']);
+
+  await page.locator('[data-test="title-back"]').click();
+  await groups.filter({ hasText: '法律咨询' }).click();
+  await expect(titleBar(page)).toContainText('法律咨询');
+  await expect(page.getByText('暂无数据')).toBeVisible();
+});

@@ -65,6 +65,28 @@ test('an administrator signs in with password and code and creates a reviewer, w
   await expect(page.getByRole('cell', { name: '新建员工账号' })).toBeVisible();
 });
 
+test("a reviewer approves a hardship application, and the member's approval progress shows the stamp and the reply", async ({ page, service, browser }) => {
+  await staffSignIn(page, service, 'reviewer');
+  await page.getByRole('menuitem', { name: '困难帮扶' }).click();
+  const row = page.getByRole('row').filter({ has: page.getByRole('button', { name: '审核' }) }).first();
+  await row.getByRole('button', { name: '审核' }).click();
+  const dialog = page.getByRole('dialog', { name: '审核困难帮扶申请' });
+  await dialog.getByText('通过', { exact: true }).click();
+  await dialog.getByRole('textbox').fill('经核实符合帮扶条件，补助款月底发放。');
+  await dialog.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('经核实符合帮扶条件，补助款月底发放。')).toBeVisible();
+
+  const phone = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+  const member = await phone.newPage();
+  await skipGuide(member, service);
+  await signIn(member, service, demoAccount());
+  await member.goto(`${service.url}/orvanedist/index.html#/mine_approve`);
+  const approved = member.locator('[data-test="application"]', { hasText: '经核实符合帮扶条件，补助款月底发放。' });
+  await expect(approved).toContainText('审核回复：经核实符合帮扶条件，补助款月底发放。');
+  await expect(approved.getByRole('img', { name: '已通过' })).toBeVisible();
+  await phone.close();
+});
+
 test('an operator marks an order shipped, and the member sees it shipped', async ({ page, service, browser }) => {
   await staffSignIn(page, service, 'operator');
   await page.getByRole('menuitem', { name: '积分订单' }).click();

@@ -153,6 +153,19 @@ const SCREENS: ScreenRow[] = [
     },
   },
   {
+    screen: 'my question groups, and a group’s questions',
+    emptyText: '暂无数据',
+    calls: ['/sysQuestion/getMyQuestion'],
+    member: demoAccount(),
+    async open(page, { openApp }) {
+      await openApp({ path: '/mine_questype' });
+      const group = page.locator('[data-test="question-group"]').first();
+      // A malformed answer shows no group to open, one still on its way none yet; one that holds groups opens the first.
+      await expect(group.or(page.getByText('暂无数据'))).toBeVisible({ timeout: 3000 }).catch(() => undefined);
+      if (await group.isVisible()) await group.click();
+    },
+  },
+  {
     screen: 'login (the sign-in answer)',
     calls: ['/sysUserInfo/userLogin'],
     async open(page, { openApp }) {

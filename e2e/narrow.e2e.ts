@@ -41,6 +41,7 @@ const SCREENS: { path: string; signedIn?: boolean }[] = [
   { path: '/helping_rescue', signedIn: true },
   { path: '/mine_approve', signedIn: true },
   { path: '/questionnaire', signedIn: true },
+  { path: '/mine_questype', signedIn: true },
 ];
 
 /** What overflows on the page, one line per element, by its tag, classes and text. */

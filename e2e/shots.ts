@@ -89,6 +89,8 @@ const SHOTS: Shot[] = [
   { name: 'questionnaire', path: '/questionnaire', signedIn: true, fullPage: true, then: (p) => p.locator('[data-test="questionnaire"]').first().click() },
   { name: 'questionnaire-ten', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(1).click() },
   { name: 'questionnaire-empty', path: '/questionnaire', signedIn: true, then: (p) => p.locator('[data-test="questionnaire"]').nth(2).click() },
+  { name: 'my-question-groups', path: '/mine_questype', signedIn: true, member: demoAccount() },
+  { name: 'my-questions', path: '/mine_questype', signedIn: true, member: demoAccount(), then: (p) => p.locator('[data-test="question-group"]').first().click() },
 ];
 
 /** The staff console's pages at a desktop size, each signed in as the role that works there. */
@@ -99,6 +101,7 @@ const CONSOLE_SHOTS: { name: string; path: string; role: StaffRole | null }[] = 
   { name: 'console-audit', path: '/audit', role: 'administrator' },
   { name: 'console-auth', path: '/auth', role: 'reviewer' },
   { name: 'console-join', path: '/join', role: 'reviewer' },
+  { name: 'console-hardship', path: '/hardship', role: 'reviewer' },
   { name: 'console-forbidden', path: '/staff', role: 'reviewer' },
   { name: 'console-orders', path: '/orders', role: 'operator' },
   { name: 'console-desk', path: '/desk', role: 'operator' },

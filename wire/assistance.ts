@@ -69,19 +69,6 @@ export const ANSWER_TEXT_MAX = 2000;
 /** The field `data` of an answer set: room for a long questionnaire with its free texts. */
 export const ANSWER_DATA_MAX = 60_000;
 
-/** The field `data` of `/wjUserResult/add`, once parsed: the keys in the order they are sent. */
-export const AnswerSubmission = v.strictObject({
-  userId: v.string(),
-  wenjuanId: v.string(),
-  timu: v.array(
-    v.strictObject({
-      timuId: v.string(),
-      resultContent: v.optional(v.string()),
-    }),
-  ),
-});
-export type AnswerSubmission = v.InferOutput<typeof AnswerSubmission>;
-
 // Endpoints of the applicant's record, hardship applications and questionnaires.
 
 /** Personal data (card number, phone): answered only for the signed-in member themself. */

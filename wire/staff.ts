@@ -134,6 +134,8 @@ export const AUDIT_KINDS: Record<string, string> = {
   'join.reject': '入会申请驳回',
   'order.ship': '订单发货',
   'voucher.handOut': '物资发放',
+  'hardship.approve': '困难帮扶通过',
+  'hardship.reject': '困难帮扶驳回',
   'question.answer': '回复问题',
   'post.hide': '隐藏帖子',
   'post.restore': '恢复帖子',

@@ -177,3 +177,27 @@ export const ModerateRequest = v.object({
   reason: v.pipe(v.string(), v.trim(), v.minLength(1, '请填写原因'), v.maxLength(200)),
 });
 export type ModerateRequest = v.InferOutput<typeof ModerateRequest>;
+
+/** A hardship assistance application. */
+export const HardshipItem = v.object({
+  applyId: v.string(),
+  name: v.string(),
+  cardno: v.string(),
+  phone: v.string(),
+  unionName: v.string(),
+  /** The kind of hardship, as the dictionary names it. */
+  kind: v.string(),
+  /** The member's account of the case, as typed. */
+  remark: v.string(),
+  createdAt: v.number(),
+  ...decided,
+});
+export type HardshipItem = v.InferOutput<typeof HardshipItem>;
+
+/** Both decisions carry the reply the member reads under the stamp. */
+export const HardshipDecideRequest = v.object({
+  id: ItemId,
+  decision: v.picklist(['approve', 'reject']),
+  reply: v.pipe(v.string(), v.trim(), v.minLength(1, '请填写审核回复'), v.maxLength(500, '审核回复不能超过500字')),
+});
+export type HardshipDecideRequest = v.InferOutput<typeof HardshipDecideRequest>;

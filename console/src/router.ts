@@ -18,6 +18,7 @@ export const router = createRouter({
     { path: '/', name: 'home', component: () => import('./pages/Home.vue'), meta: { title: '工作台' } },
     { path: '/auth', name: 'auth', component: () => import('./pages/AuthQueue.vue'), meta: { roles: ['reviewer'], title: '会员认证' } },
     { path: '/join', name: 'join', component: () => import('./pages/JoinQueue.vue'), meta: { roles: ['reviewer'], title: '入会申请' } },
+    { path: '/hardship', name: 'hardship', component: () => import('./pages/Hardship.vue'), meta: { roles: ['reviewer'], title: '困难帮扶' } },
     { path: '/orders', name: 'orders', component: () => import('./pages/Orders.vue'), meta: { roles: ['operator'], title: '积分订单' } },
     { path: '/desk', name: 'desk', component: () => import('./pages/Desk.vue'), meta: { roles: ['operator'], title: '物资发放' } },
     { path: '/questions', name: 'questions', component: () => import('./pages/Questions.vue'), meta: { roles: ['moderator'], title: '职工心声与咨询' } },

@@ -14,9 +14,10 @@ import { DEMO_ORDERS } from '../src/db/seed/points.ts';
 import { SUPPLIES } from '../src/db/seed/supplies.ts';
 import { MINUTE } from '../src/clock.ts';
 import { QUESTIONS } from '../src/db/seed/voice.ts';
+import { DEMO_APPLICATIONS } from '../src/db/seed/assistance.ts';
 import { FORUM_BOARDS, FORUM_POSTS } from '../src/db/seed/forum.ts';
 import { STAFF_ROLES, type OneTimePassword, type SignInAnswer } from '../../wire/staff.ts';
-import type { AuthApplyItem, ForumItem, OrderItem, QuestionItem, VoucherItem } from '../../wire/staffQueues.ts';
+import type { AuthApplyItem, ForumItem, HardshipItem, OrderItem, QuestionItem, VoucherItem } from '../../wire/staffQueues.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -175,6 +176,35 @@ describe('decisions', () => {
     expect((state.obj as { userState: number }).userState).toBe(winnerState === 'approved' ? 0 : 1);
   });
 
+  it('decides a hardship application once, and the member reads the reply with its state', async () => {
+    const id = DEMO_APPLICATIONS[0].id;
+    const [one, two] = [await staffSignedIn(s, 'reviewer'), await staffSignedIn(s, 'reviewer')];
+    const answers = await Promise.all([
+      one.call('/hardship/decide', { id, decision: 'approve', reply: '经审核符合条件，补助将于下月发放。' }),
+      two.call('/hardship/decide', { id, decision: 'reject', reply: '材料不全' }),
+    ]);
+    expect(answers.map((a) => a.result).sort()).toEqual([false, true]);
+    const won = answers.find((a) => a.result)!.obj as HardshipItem;
+    expect(answers.find((a) => !a.result)).toMatchObject({ description: TAKEN, obj: { state: won.state, reply: won.reply } });
+    const member = await s.signedIn(demoAccount());
+    const mine = (await member.call('/poorApplyInfo/pagesByUserId', { userId: demoAccount().userId })).obj as { applystatus: number; remark2: string }[];
+    expect(mine).toContainEqual(expect.objectContaining({ applystatus: won.state === 'approved' ? 1 : 2, remark2: won.reply }));
+    expect((await one.call('/hardship/decide', { id: DEMO_APPLICATIONS[1].id, decision: 'approve', reply: ' ' })).description).toBe('请填写审核回复');
+  });
+
+  it('answers a join application by text message; an approved applicant without an account signs in with the first password', async () => {
+    const applicant = { applyName: '孙丽', applyCardno: '14010219900101002X', applyTel: '15900001111', unionId: '', applyOrgName: '', userName: '', userId: '', workType: 'jd', description: '', unionParentId: '', unionName: '' };
+    expect((await s.client().call('/unionApplyInfo/applyinMenber', applicant)).result).toBe(true);
+    const { apply_id } = await s.app.services.db.selectFrom('union_apply').select('apply_id').where('apply_tel', '=', applicant.applyTel).executeTakeFirstOrThrow();
+    const r = await staffSignedIn(s, 'reviewer');
+    expect((await r.call('/join/decide', { id: apply_id, decision: 'approve' })).obj).toMatchObject({ state: 'approved', workType: '机电工' });
+    const text = s.sent.filter((m) => m.phone === applicant.applyTel).at(-1)!.code;
+    const password = /初始密码(\S+?)登录/.exec(text)![1];
+    const member = await s.signedIn({ phone: applicant.applyTel, password });
+    const state = await member.call('/unionTransfer/isFormalOrNo', { userId: (await s.app.services.db.selectFrom('app_user').select('user_id').where('phone', '=', applicant.applyTel).executeTakeFirstOrThrow()).user_id });
+    expect((state.obj as { in: { isFormal: boolean } }).in.isFormal).toBe(true);
+  });
+
   it('refuses to approve a card another account holds, and writes nothing', async () => {
     const member = await s.signedIn(MEMBERS.failed);
     await member.call('/sysUserInfo/accreditationSecond', { userId: MEMBERS.failed.userId, cardNo: '6200100001', userName: MEMBERS.failed.name, userProCno: '11010119900307123X', applytoUnintId: UNION_TREE.leaf, applytoUnintName: '' });
@@ -266,7 +296,7 @@ describe('tables', () => {
     expect(pending.obj).toMatchObject({ total: 1, items: [{ userName: MEMBERS.failed.name, idCard: '110101********123X' }] });
     expect(((await r.call('/auth/list', { status: 'approved' }, 'GET')).obj as { total: number }).total).toBe(0);
     const counts = await r.call('/queues/counts', {}, 'GET');
-    expect(counts.obj).toEqual({ auth: 1, join: expect.any(Number) });
+    expect(counts.obj).toEqual({ auth: 1, join: expect.any(Number), hardship: expect.any(Number) });
     const csv = await r.call('/auth/export', { status: 'pending' }, 'GET');
     expect(csv.headers['content-type']).toMatch(/^text\/csv/);
     expect(csv.body.split('\r\n').filter(Boolean)).toHaveLength(2);

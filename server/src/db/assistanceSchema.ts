@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Tables of the assistance area: hardship applications, questionnaires and members' answers to them. */
 export interface AssistanceTables {
   poor_apply: PoorApplyTable;
@@ -25,6 +27,8 @@ export interface PoorApplyTable {
   remark2: string;
   created_at: number;
   reviewed_at: number | null;
+  /** The staff member who decided it in the console. */
+  reviewed_by: Generated<string | null>;
 }
 
 export interface QuestionnaireTable {

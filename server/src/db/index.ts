@@ -7,6 +7,7 @@ import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { StatementCache } from './sqlite.ts';
 import { engineOf } from './engine.ts';
+import { registerSearchFunctions } from './search.ts';
 
 export { engineOf, type Engine } from './engine.ts';
 
@@ -65,6 +66,7 @@ function openSqlite(file: string): Db {
   // which FULL would prevent at the cost of one disk sync per commit.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  registerSearchFunctions(sqlite);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
 }
 

@@ -7,7 +7,6 @@ import { MOBILE, PERSONAL_NAME } from '../../../wire/rules.ts';
 import { createTime } from './newsTime.ts';
 import {
   ANSWER_TEXT_MAX,
-  AnswerSubmission,
   REMARK_MAX,
   addAnswers,
   addPoorApply,
@@ -46,6 +45,22 @@ export const ASSISTANCE_TEXTS = {
   longAnswer: `回答不能超过${ANSWER_TEXT_MAX}个字`,
   submitted: '提交成功！',
 } as const;
+
+/**
+ * The field `data` of `/wjUserResult/add`, once parsed: the keys in the order the app sends them. Only the service
+ * reads it, so its schema stays out of the app.
+ */
+export const AnswerSubmission = v.strictObject({
+  userId: v.string(),
+  wenjuanId: v.string(),
+  timu: v.array(
+    v.strictObject({
+      timuId: v.string(),
+      resultContent: v.optional(v.string()),
+    }),
+  ),
+});
+export type AnswerSubmission = v.InferOutput<typeof AnswerSubmission>;
 
 /** "题目3： 请至少选择一项！", as the app reports the first unanswered choice question. */
 export const unanswered = (position: number) => `题目${position}： 请至少选择一项！`;

@@ -4,6 +4,7 @@ import { classList, deleteFavorite, detailList, favorites, getSubModel, lifeList
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
+import { SEARCHED, containsWords, indexedRows, searchPage } from '../db/search.ts';
 import { createTime } from './newsTime.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
@@ -16,19 +17,59 @@ export const LIFE_GROUP_ARTICLES = 3;
 /** Topics on the say list of the worker community. */
 export const SAY_LIST_TOPICS = 10;
 
-/** A search text is matched as it is: `%`, `_` and the escape character itself lose their pattern meaning. */
-function likePattern(words: string): string {
-  return `%${words.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 function articleSummary(a: { detail_id: string; detail_title: string; icon_url: string; created_at: number; view_count: number }): ChannelArticle {
   return { detailId: a.detail_id, detailTitle: a.detail_title, iconUrl: a.icon_url, createTime: createTime(Number(a.created_at)), viewCount: a.view_count };
 }
 
 const summaryColumns = ['detail_id', 'detail_title', 'icon_url', 'created_at', 'view_count'] as const;
 
-function articlesOf(db: Db, sicIds: string[]) {
-  return db.selectFrom('info_detail').select(summaryColumns).where('sic_id', 'in', sicIds).orderBy('created_at', 'desc').orderBy('detail_id');
+type SummaryRow = { detail_id: string; detail_title: string; icon_url: string; created_at: number; view_count: number };
+
+/** The first `limit` articles of one channel, read in the order of its index. */
+function articlesOf(db: Db, sicId: string, limit: number) {
+  return db.selectFrom('info_detail').select(summaryColumns).where('sic_id', '=', sicId).orderBy('created_at', 'desc').orderBy('detail_id').limit(limit);
+}
+
+/**
+ * The channels' articles together, newest first, `limit` from `offset`: a merge of each channel's first
+ * `offset + limit` in index order, never a sort of all their articles.
+ */
+function mergedArticles(db: Db, sicIds: string[], limit: number, offset = 0) {
+  if (sicIds.length === 1) return articlesOf(db, sicIds[0], limit).offset(offset);
+  const [first, ...rest] = sicIds.map((sicId, i) => db.selectFrom(articlesOf(db, sicId, offset + limit).as(`c${i}`)).selectAll());
+  return rest
+    .reduce((merged, next) => merged.unionAll(next), first)
+    .orderBy('created_at', 'desc')
+    .orderBy('detail_id')
+    .limit(limit)
+    .offset(offset);
+}
+
+/**
+ * One page of the channels' articles whose titles contain the words. The newest articles are read first in
+ * list order, which finds the page of a common word at once; when they do not fill it, the title index
+ * proposes the articles that can match, which are few for a rare word.
+ */
+function searchArticles(db: Db, sicIds: string[], words: string, start: number): Promise<SummaryRow[]> {
+  return searchPage(start, PAGE_SIZE, {
+    first: (rows) =>
+      db
+        .selectFrom(mergedArticles(db, sicIds, rows).as('newest'))
+        .selectAll()
+        .where(containsWords(db, 'detail_title', words))
+        .orderBy('created_at', 'desc')
+        .orderBy('detail_id')
+        .limit(PAGE_SIZE)
+        .offset(start)
+        .execute(),
+    listed: async (rows) => Number((await db.selectFrom(mergedArticles(db, sicIds, rows).as('newest')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    indexed: async () =>
+      (
+        await sql<SummaryRow>`select d.detail_id, d.detail_title, d.icon_url, d.created_at, d.view_count ${indexedRows(db, SEARCHED[0], words)}
+          and d.sic_id in (${sql.join(sicIds)}) and ${containsWords(db, 'd.detail_title', words)}
+          order by d.created_at desc, d.detail_id limit ${PAGE_SIZE} offset ${start}`.execute(db)
+      ).rows,
+  });
 }
 
 export const channelRoutes: AnyRoute[] = [
@@ -74,10 +115,10 @@ export const channelRoutes: AnyRoute[] = [
         .where((eb) => eb.or([eb('sic_id', '=', fields.sicId), eb('parent_sic_id', '=', fields.sicId)]))
         .execute();
       const sicIds = [fields.sicId, ...classes.map((c) => c.sic_id).filter((c) => c !== fields.sicId)];
-      let query = articlesOf(db, sicIds);
       const words = fields.detailTitle;
-      if (words) query = query.where(sql<boolean>`lower(detail_title) like ${likePattern(words)} escape '\\'`);
-      const rows = await query.limit(PAGE_SIZE).offset(fields.start).execute();
+      const rows = words
+        ? await searchArticles(db, sicIds, words, fields.start)
+        : await mergedArticles(db, sicIds, PAGE_SIZE, fields.start).execute();
       // A search that finds nothing says so (the search screen shows the line only for a refusal); a later
       // page that finds nothing is the end of the results.
       if (words && fields.start === 0 && rows.length === 0) return refuse(NOTHING_FOUND);
@@ -95,7 +136,7 @@ export const channelRoutes: AnyRoute[] = [
         .where('sm_id', '=', fields.smId)
         .orderBy('sort')
         .execute();
-      const lists = await Promise.all(groups.map((g) => articlesOf(db, [g.sic_id]).limit(LIFE_GROUP_ARTICLES).execute()));
+      const lists = await Promise.all(groups.map((g) => articlesOf(db, g.sic_id, LIFE_GROUP_ARTICLES).execute()));
       return ok(groups.map((g, i): LifeGroup => ({ sicName: g.sic_name, iconUrl: g.icon_url, sicId: g.sic_id, list: lists[i].map(articleSummary) })));
     },
   }),

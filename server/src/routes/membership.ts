@@ -6,6 +6,7 @@ import { ok, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
 import { isUniqueViolation, type Db } from '../db/index.ts';
 import { ID_CARD, MOBILE, PERSONAL_NAME } from '../../../wire/rules.ts';
+import { SEARCHED, containsWords, indexedRows, searchPage } from '../db/search.ts';
 import type { DictionaryRecord, UnionRecord } from '../../../wire/membership.ts';
 
 /** Stage 1 takes only a run of digits that does not start with 0. */
@@ -39,10 +40,7 @@ function unionRecord(u: { union_id: string; name: string; level: number; icon_ur
   return { unionId: u.union_id, unionName: u.name, unionCurrentLevel: Number(u.level), iconUrl: u.icon_url };
 }
 
-/** A LIKE pattern matching the text anywhere, with the text's own wildcards taken literally. */
-function containsPattern(textValue: string): string {
-  return `%${textValue.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+type UnionRow = { union_id: string; name: string; level: number; icon_url: string; sort: number };
 
 async function cardOf(db: Db, userId: string) {
   return db.selectFrom('member_card').select(['card_no']).where('user_id', '=', userId).executeTakeFirst();
@@ -84,15 +82,26 @@ export const membershipRoutes: AnyRoute[] = [
       }
       const name = fields.unionName?.trim();
       if (!fields.unionParentId && !name) return ok([]);
-      let query = db.selectFrom('union_org').select(cols);
-      query = fields.unionParentId ? query.where('parent_id', '=', fields.unionParentId) : query.where('level', '>=', FIRST_LEVEL);
-      if (name) query = query.where(sql<boolean>`name like ${containsPattern(name)} escape '\\'`);
-      const rows = await query
-        .orderBy('sort')
-        .orderBy('union_id')
-        .limit(PAGE_SIZE)
-        .offset(fields.start ?? 0)
-        .execute();
+      const parentId = fields.unionParentId;
+      const start = fields.start ?? 0;
+      // The parent's subordinates, or every unit from the first level down, in list order (an index each).
+      const listed = (limit: number) => {
+        const query = db.selectFrom('union_org').select(cols);
+        // Nearly every unit is from the first level down: the walk is in list order, never a range of levels
+        // (the unary plus keeps SQLite's planner off the level index, whose range it cannot judge).
+        return (parentId ? query.where('parent_id', '=', parentId) : query.where(sql<number>`+level`, '>=', FIRST_LEVEL)).orderBy('sort').orderBy('union_id').limit(limit);
+      };
+      if (!name) return ok((await listed(PAGE_SIZE).offset(start).execute()).map(unionRecord));
+      const under = parentId ? sql`d.parent_id = ${parentId}` : sql`d.level >= ${FIRST_LEVEL}`;
+      const rows = await searchPage(start, PAGE_SIZE, {
+        first: (n) => db.selectFrom(listed(n).as('first')).selectAll().where(containsWords(db, 'name', name)).orderBy('sort').orderBy('union_id').limit(PAGE_SIZE).offset(start).execute(),
+        listed: async (n) => Number((await db.selectFrom(listed(n).as('first')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+        indexed: async () =>
+          (
+            await sql<UnionRow>`select d.union_id, d.name, d.level, d.icon_url, d.sort ${indexedRows(db, SEARCHED[1], name)}
+              and ${under} and ${containsWords(db, 'd.name', name)} order by d.sort, d.union_id limit ${PAGE_SIZE} offset ${start}`.execute(db)
+          ).rows,
+      });
       return ok(rows.map(unionRecord));
     },
   }),

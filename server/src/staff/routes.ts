@@ -6,10 +6,11 @@ import { membershipQueues, membershipRoutes } from './membership.ts';
 import { orderQueues, orderRoutes } from './orders.ts';
 import { supplyQueues, supplyRoutes } from './supplies.ts';
 import { moderationQueues, moderationRoutes } from './moderation.ts';
+import { hardshipQueues, hardshipRoutes } from './hardship.ts';
 import { NoFields, STAFF_ROLES } from '../../../wire/staff.ts';
 
 /** Every queue of the console; a new queue adds itself here and its routes below. */
-export const queues: QueueInfo[] = [...membershipQueues, ...orderQueues, ...supplyQueues, ...moderationQueues];
+export const queues: QueueInfo[] = [...membershipQueues, ...orderQueues, ...supplyQueues, ...hardshipQueues, ...moderationQueues];
 
 const countRoute = staffRoute({
   path: '/queues/counts',
@@ -24,4 +25,4 @@ const countRoute = staffRoute({
 });
 
 /** Every route of the console's API. */
-export const staffRoutes: AnyStaffRoute[] = [...accountRoutes, countRoute, ...membershipRoutes, ...orderRoutes, ...supplyRoutes, ...moderationRoutes];
+export const staffRoutes: AnyStaffRoute[] = [...accountRoutes, countRoute, ...membershipRoutes, ...orderRoutes, ...supplyRoutes, ...hardshipRoutes, ...moderationRoutes];

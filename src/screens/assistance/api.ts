@@ -2,6 +2,7 @@
 import { ajax } from '@/service/request';
 import * as assistance from '@wire/assistance';
 import * as membership from '@wire/membership';
+import * as voice from '@wire/voice';
 import type { SentFields } from '@wire/request';
 
 /** Answered only for the signed-in member themself. */
@@ -24,3 +25,6 @@ export const questionPage = (wenjuanId: string, start: number) => ajax({ endpoin
 
 /** `data` is the answer set as JSON text. */
 export const addAnswers = (data: string) => ajax({ endpoint: assistance.addAnswers, data: { data } });
+
+/** Every group of the member's own questions, each with all its questions. */
+export const getMyQuestion = (sqUserId: string) => ajax({ endpoint: voice.getMyQuestion, data: { sqUserId } });

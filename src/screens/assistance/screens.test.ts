@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { buildRoutes } from '@/app/router';
 import { current, installNavigator, navigator } from '@/app/navigator';
-import { persistent, resetTransient } from '@/service/stores';
+import { persistent, resetTransient, transient } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
 import { confirm, toast } from '@/ui/feedback';
@@ -17,7 +17,7 @@ const Stub = defineComponent({ render: () => h('div') });
 const loaded = Object.fromEntries(
   await Promise.all(Object.entries(views).map(async ([name, view]) => [name, ((await (view as () => Promise<{ default: Component }>)()) as { default: Component }).default])),
 );
-const viewTable = { ...Object.fromEntries(['home', 'homepage', 'mine', 'login', 'heartthings_chat'].map((n) => [n, Stub])), ...loaded };
+const viewTable = { ...Object.fromEntries(['home', 'homepage', 'mine', 'login', 'cache', 'heartthings_chat'].map((n) => [n, Stub])), ...loaded };
 
 const unions = [
   { unionId: 'u1', unionName: '东岭煤矿工会' },
@@ -55,7 +55,7 @@ afterEach(() => {
   service.restore();
 });
 
-async function open(name: 'helping_rescue' | 'mine_approve' | 'questionnaire'): Promise<VueWrapper> {
+async function open(name: 'helping_rescue' | 'mine_approve' | 'questionnaire' | 'mine_questype'): Promise<VueWrapper> {
   return show(() => navigator.push({ name }));
 }
 
@@ -305,5 +305,81 @@ describe('questionnaire', () => {
     await vi.waitFor(() => expect(shown().at(-1)).toBe('操作过于频繁，请30秒后再试'));
     expect(current().name).toBe('questionnaire_content');
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('多开夜班餐');
+  });
+});
+
+const asked = (sqId: string, over: Record<string, unknown> = {}) => ({
+  sqId,
+  sqShort: `问题${sqId}`,
+  sqContext: `内容${sqId}<br>第二行`,
+  photoUrl: '',
+  isAnonymous: false,
+  tmpName: '',
+  userRealname: '赵志强',
+  userName: 'zhao',
+  createTime: '2024-03-01 08:00',
+  viewCount: 3,
+  ...over,
+});
+const groups = [
+  { name: '职工心声', list: [asked('q1'), asked('q2', { isAnonymous: true, tmpName: '', viewCount: undefined })] },
+  { name: '心理咨询', list: [asked('q3')] },
+  { name: '法律咨询', list: [] },
+];
+const blocks = (w: VueWrapper) => w.findAll('[data-test="my-question"]');
+const group = (w: VueWrapper, name: string) => w.findAll('[data-test="question-group"]').find((g) => g.text() === name)!;
+
+describe('my questions', () => {
+  it('asks for the member’s groups and shows "暂无数据" when there are none or the answer is refused', async () => {
+    service.answer('/sysQuestion/getMyQuestion', { result: false, description: '请先登录' });
+    const w = await open('mine_questype');
+    expect(service.to('/sysQuestion/getMyQuestion')[0]).toMatchObject({ method: 'POST', fields: { sqUserId: 'u9' } });
+    expect(w.text()).toContain('暂无数据');
+    expect(shown()).toEqual([]);
+  });
+
+  it('hands the chosen group’s questions to its screen, keeps them across a visit to a question, and forgets them on leaving', async () => {
+    service.answer('/sysQuestion/getMyQuestion', { obj: groups });
+    const w = await open('mine_questype');
+    await group(w, '职工心声').trigger('click');
+    await later();
+    expect(current()).toMatchObject({ name: 'mine_ques', params: { title: '职工心声' } });
+    expect(blocks(w).map((b) => b.find('h2').text())).toEqual(['问题q1', '问题q2']);
+    expect(blocks(w)[0].text()).toContain('赵志强');
+    expect(blocks(w)[0].text()).toContain('3次阅读');
+    expect(blocks(w)[1].text()).toContain('匿名用户');
+    expect(blocks(w)[1].text()).not.toContain('赵志强');
+    expect(blocks(w)[1].text()).toContain('0次阅读');
+
+    await blocks(w)[1].trigger('click');
+    await later();
+    expect(current()).toMatchObject({ name: 'heartthings_chat', params: { sqId: 'q2', title: '问题q2' } });
+    expect(transient.get('minequeslist')).not.toBeNull();
+    navigator.back();
+    await later();
+    expect(current().name).toBe('mine_ques');
+    expect(blocks(w).map((b) => b.find('h2').text())).toEqual(['问题q1', '问题q2']);
+
+    navigator.back();
+    await later();
+    expect(current().name).toBe('mine_questype');
+    expect(transient.get('minequeslist')).toBeNull();
+    await group(w, '心理咨询').trigger('click');
+    await later();
+    expect(blocks(w).map((b) => b.find('h2').text())).toEqual(['问题q3']);
+  });
+
+  it('shows "暂无数据" for an empty group and for a handed text that is no question list', async () => {
+    service.answer('/sysQuestion/getMyQuestion', { obj: groups });
+    const w = await open('mine_questype');
+    await group(w, '法律咨询').trigger('click');
+    await later();
+    expect(w.text()).toContain('暂无数据');
+    navigator.back();
+    await later();
+    transient.set('minequeslist', '{"sqId":');
+    await navigator.push({ name: 'mine_ques', params: { title: '坏的' } });
+    await later();
+    expect(w.text()).toContain('暂无数据');
   });
 });

@@ -5,4 +5,6 @@ export const views: ViewTable = {
   mine_approve: () => import('./MineApprove.vue'),
   questionnaire: () => import('./Questionnaire.vue'),
   questionnaire_content: () => import('./QuestionnaireContent.vue'),
+  mine_questype: () => import('./MineQuestype.vue'),
+  mine_ques: () => import('./MineQues.vue'),
 };

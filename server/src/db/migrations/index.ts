@@ -12,8 +12,11 @@ import * as m0013 from './0013_supplies.ts';
 import * as m0020 from './0020_forum.ts';
 import * as m0030 from './0030_voice.ts';
 import * as m0040 from './0040_assistance.ts';
+import * as m0060 from './0060_list_order.ts';
+import * as m0061 from './0061_text_search.ts';
 import * as m0070 from './0070_staff.ts';
 import * as m0071 from './0071_staff_moderation.ts';
+import * as m0072 from './0072_staff_hardship.ts';
 
 /** Every migration, in order; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -30,6 +33,9 @@ export const migrations: Record<string, Migration> = {
   '0020_forum': m0020,
   '0030_voice': m0030,
   '0040_assistance': m0040,
+  '0060_list_order': m0060,
+  '0061_text_search': m0061,
   '0070_staff': m0070,
   '0071_staff_moderation': m0071,
+  '0072_staff_hardship': m0072,
 };

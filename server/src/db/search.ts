@@ -1,0 +1,115 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
+import { engineOf } from './engine.ts';
+import type { Db } from './index.ts';
+
+/**
+ * Text search by substring. A search matches a text when the text contains the words, ASCII letters compared
+ * without case, every other character (`%`, `_`, `\` included) as itself, the same on both engines. Lists that
+ * can be searched are backed by an index of the text's characters and character pairs:
+ * - SQLite: an FTS5 table with the trigram tokenizer over the text with a separator around every character, so
+ *   that its trigrams are every single character ("·a·") and every pair ("a·b") of the text; a search for one
+ *   or two characters is then one trigram, and a longer one a phrase of them. Triggers keep it in step.
+ * - PostgreSQL: a GIN index over the array of the text's characters and pairs (`veyline_grams`, made by its
+ *   migration; built in, no extension, and the same whatever the database's locale calls a letter).
+ * The index only proposes rows; the substring match decides.
+ */
+
+/** The tables whose text is indexed: table, key column, text column. */
+export const SEARCHED = [
+  { table: 'info_detail', key: 'detail_id', text: 'detail_title' },
+  { table: 'union_org', key: 'union_id', text: 'name' },
+] as const;
+export type Searched = (typeof SEARCHED)[number];
+
+/**
+ * Rows a search first reads in the list's own order (beyond the offset) before it asks the index instead: a
+ * word found at least once in this many fills its page there. 0 asks the index at once.
+ */
+export const searchTuning = { scanRows: 2000 };
+
+/**
+ * One page of a searched list, from `start`: the rows that match among the list's first ones (read in list
+ * order), when these fill the page or are the whole list; otherwise the rows the index proposes.
+ */
+export async function searchPage<R>(
+  start: number,
+  pageSize: number,
+  read: {
+    /** The matching rows among the first `rows` of the list, the page from `start`. */
+    first(rows: number): Promise<R[]>;
+    /** How many rows the list has, counted up to `rows`. */
+    listed(rows: number): Promise<number>;
+    /** The page from the rows the index proposes. */
+    indexed(): Promise<R[]>;
+  },
+): Promise<R[]> {
+  if (searchTuning.scanRows === 0) return read.indexed();
+  const scanned = start + pageSize + searchTuning.scanRows;
+  const found = await read.first(scanned);
+  if (found.length === pageSize || (await read.listed(scanned)) < scanned) return found;
+  return read.indexed();
+}
+
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const LOWER = 'abcdefghijklmnopqrstuvwxyz';
+const SEP = '\u0001';
+
+/** ASCII letters lowered, every other character as it is. */
+export function foldAscii(text: string): string {
+  return text.replace(/[A-Z]+/g, (c) => c.toLowerCase());
+}
+
+/** What the SQLite index holds for a text: every character between separators. */
+export function gramText(text: string | null): string {
+  const chars = [...foldAscii(text ?? '')];
+  return chars.length ? SEP + chars.join(SEP) + SEP : '';
+}
+
+/** The FTS5 query for the words: the one trigram of a character or a pair, or the phrase of a longer text. */
+export function gramPhrase(words: string): string {
+  const chars = [...foldAscii(words)];
+  const text = chars.length === 1 ? SEP + chars[0] + SEP : chars.join(SEP);
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** The PostgreSQL index entries every match holds: the character of one, else the pairs of the words. */
+export function gramArray(words: string): string[] {
+  const chars = [...foldAscii(words)];
+  if (chars.length === 1) return chars;
+  const pairs = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i] + chars[i + 1]);
+  return [...pairs];
+}
+
+/** The functions the SQLite index's triggers call; registered on every connection the service opens. */
+export function registerSearchFunctions(sqlite: BetterSqlite3.Database): void {
+  sqlite.function('veyline_grams', { deterministic: true }, (text: unknown) => gramText(typeof text === 'string' ? text : null));
+}
+
+/** The column with ASCII letters lowered (SQLite's `lower` lowers only those). */
+export function foldedColumn(db: Db, column: string): RawBuilder<string> {
+  return engineOf(db) === 'postgres' ? sql<string>`translate(${sql.ref(column)}, ${UPPER}, ${LOWER})` : sql<string>`lower(${sql.ref(column)})`;
+}
+
+/** Whether the column contains the words, in the meaning above. */
+export function containsWords(db: Db, column: string, words: string): RawBuilder<SqlBool> {
+  const pattern = `%${foldAscii(words).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<SqlBool>`${foldedColumn(db, column)} like ${pattern} escape '\\'`;
+}
+
+/**
+ * `from <table> as d where <the index proposes d for the words>`, for a query that then adds its filters, the
+ * substring match and its order. On SQLite the index is read first and each proposed row looked up by its key.
+ */
+export function indexedRows(db: Db, searched: Searched, words: string): RawBuilder<unknown> {
+  const { table, key, text } = searched;
+  if (engineOf(db) === 'postgres') {
+    // The planner may not take the rows the list's own index reaches instead (and filter them all): the
+    // subquery is planned on its own (offset 0 keeps it apart).
+    return sql`from (select * from ${sql.table(table)} as t where veyline_grams(t.${sql.ref(text)}) @> ${gramArray(words)}::text[] offset 0) as d where true`;
+  }
+  const fts = sql.table(`${table}_search`);
+  const keys = sql.table(`${table}_search_key`);
+  return sql`from ${fts} cross join ${keys} as k on k.id = ${fts}.rowid cross join ${sql.table(table)} as d on d.${sql.ref(key)} = k.${sql.ref(key)} where ${fts} match ${gramPhrase(words)}`;
+}
