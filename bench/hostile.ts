@@ -3,12 +3,16 @@
  * - the peak memory of the process while 16 signed-in uploads of 9 × 5 MB arrive at once (to the profile photo,
  *   which takes one), and while 16 single photos of 5 MB are decoded and stored;
  * - the answers per second of the article detail of an article with 3,000 comments (what one flood costs every
- *   reader; the write limit stops the flood itself).
+ *   reader; the write limit stops the flood itself);
+ * - the daily sign-in burst through four processes on one SQLite file (one member 20 times, twenty members twice
+ *   each, all at once): how many answers were failures (HTTP 500) and how many members were credited.
  * BENCH_ROOT names the source tree whose service is measured (default this one), to compare with an older one;
- * BENCH_DURATION (seconds, default 10) bounds the detail run. Figures only, never assertions.
+ * BENCH_DURATION (seconds, default 10) bounds the detail run. Parts named as arguments (uploads, detail, burst)
+ * run alone. Figures only, never assertions.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -168,9 +172,55 @@ async function detailBench(): Promise<string> {
   }
 }
 
+const PROCESSES = 4;
+
+async function signInBurstBench(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'veyline-bench-burst-'));
+  const services: Service[] = [];
+  try {
+    // The first process migrates and seeds; the others open the file it made.
+    services.push(await startService(dir));
+    services.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => startService(dir)))));
+    // Members and their sessions are written straight into the database: password sign-in is throttled.
+    const db = new SQLite(services[0]!.db);
+    db.pragma('busy_timeout = 5000');
+    const now = Date.now();
+    const members = Array.from({ length: 21 }, (_, i) => {
+      const userId = randomUUID().replaceAll('-', '');
+      const token = randomBytes(32).toString('base64url');
+      db.prepare(
+        `insert into app_user (user_id, phone, password_hash, user_name, real_name, sex, photo_url, user_state, union_id, is_formal, client_id, phone_sys, created_at)
+         values (?, ?, 'unused', '', '', 0, '', 12, null, 0, '', '', ?)`,
+      ).run(userId, `1660000${String(i).padStart(4, '0')}`, now);
+      db.prepare('insert into session (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?)').run(createHash('sha256').update(token).digest('hex'), userId, now, now + 86_400_000);
+      return { userId, cookie: `veyline_sid=${token}` };
+    });
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const signIn = (m: { userId: string; cookie: string }, i: number) =>
+      post(services[i % PROCESSES]!.url, `${API}/edouUserIntegral/ruleHandle`, `userId=${m.userId}`, { ...form, cookie: m.cookie });
+    const [single, ...rest] = members;
+    const started = performance.now();
+    const answers = await Promise.all([...Array.from({ length: 20 }, (_, i) => signIn(single!, i)), ...rest.flatMap((m, i) => [signIn(m, i), signIn(m, i + 1)])]);
+    const ms = performance.now() - started;
+    const failures = answers.filter((a) => a.status >= 500).length;
+    const credited = (
+      db.prepare(`select count(distinct user_id) as n from points_ledger where reason = 'sign' and user_id in (${members.map(() => '?').join(',')})`).get(...members.map((m) => m.userId)) as { n: number }
+    ).n;
+    db.close();
+    return `sign-in burst through ${PROCESSES} processes on one SQLite file (${answers.length} requests, ${members.length} members): ${failures} answers of 500, ${credited} of ${members.length} members credited, ${Math.round(ms)} ms`;
+  } finally {
+    await Promise.all(services.map((s) => s.stop()));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
+  // Names given on the command line (uploads, detail, burst) run those parts only.
+  const only = new Set(process.argv.slice(2));
+  const runs = (name: string) => only.size === 0 || only.has(name);
   console.log(`service from ${ROOT}`);
-  console.log(await uploadBench(FILES_PER_UPLOAD));
-  console.log(await uploadBench(1));
-  console.log(await detailBench());
+  if (runs('uploads')) console.log(await uploadBench(FILES_PER_UPLOAD));
+  if (runs('uploads')) console.log(await uploadBench(1));
+  if (runs('detail')) console.log(await detailBench());
+  if (runs('burst')) console.log(await signInBurstBench());
 }

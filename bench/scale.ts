@@ -75,7 +75,7 @@ export async function seedScale(db: Db, articles: number, overrides: Partial<Ret
       when ${i} % ${sql.lit(fifth)} = ${sql.lit(Math.floor(fifth / 2))} then w1.w || ${sql.lit(RARE_PAIR)} || w2.w || ${i}
       when ${i} % 10 = 9 or ${i} % ${sql.lit(Math.floor(articles / 4))} = 3 then ${sql.lit(OTHER_CHANNEL_WORD)} || w2.w || w3.w || ${i}
       else w1.w || w2.w || w3.w || ' 第' || ${i} || '期' end`;
-  const wordJoins = sql`join bench_word w1 on w1.slot = 0 and w1.k = (${i} * 7) % ${sql.lit(PREFIX.length)}
+  const wordJoins = sql`join bench_word w1 on w1.slot = 0 and w1.k = (${i} / 10 * 7 + ${i} / 3000) % ${sql.lit(PREFIX.length)}
     join bench_word w2 on w2.slot = 1 and w2.k = (${i} * 13 + ${i} / 30) % ${sql.lit(MIDDLE.length)}
     join bench_word w3 on w3.slot = 2 and w3.k = (${i} * 17 + ${i} / 600) % ${sql.lit(SUFFIX.length)}`;
   await insertNumbered(

@@ -28,6 +28,8 @@ async function staffSignIn(page: Page, service: RunningService, role: StaffRole)
 }
 
 test('an administrator signs in with password and code and creates a reviewer, who enrols and may not open the staff accounts', async ({ page, service, browser }) => {
+  // Two staff members at two computers, one of them enrolling: the longest journey of the console.
+  test.setTimeout(60_000);
   await staffSignIn(page, service, 'administrator');
   await page.getByRole('menuitem', { name: '员工账号' }).click();
   await page.getByRole('button', { name: '新建账号' }).click();
@@ -150,9 +152,11 @@ async function voucherVideo(png: Buffer, file: string): Promise<void> {
   writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]));
 }
 
-test('the distribution desk reads a voucher from the camera and hands it out once', async ({ service }, testInfo) => {
+test('the distribution desk reads a voucher from the camera and hands it out once', async ({ service, browser }, testInfo) => {
+  // A browser of its own for the desk, with a camera: more to start than the other journeys.
+  test.setTimeout(90_000);
   // The member's voucher and its QR picture, as the member app shows them.
-  const member = await (await browserType.launch({ executablePath: findChromium() })).newContext();
+  const member = await browser.newContext();
   const mp = await member.newPage();
   await signIn(mp, service, demoAccount());
   const voucher = await mp.evaluate(async (userId) => {
@@ -161,7 +165,7 @@ test('the distribution desk reads a voucher from the camera and hands it out onc
     const bytes = new Uint8Array(await (await fetch(first.qrcode)).arrayBuffer());
     return { couponCode: first.couponCode, png: btoa(String.fromCharCode(...bytes)) };
   }, demoAccount().userId);
-  await member.browser()?.close();
+  await member.close();
   mkdirSync(testInfo.outputDir, { recursive: true });
   const file = join(testInfo.outputDir, 'voucher.y4m');
   await voucherVideo(Buffer.from(voucher.png, 'base64'), file);

@@ -1,6 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, skipGuide, signIn, slideOver, demoAccount, MEMBERS } from './fixtures/index.ts';
+import sharp from 'sharp';
 import { FORUM_BOARDS, FORUM_POSTS, MARKUP_TEXT } from '../server/src/db/seed/forum.ts';
+import { SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
+import { UNIONS } from '../server/src/db/seed/accounts.ts';
 
 const API = '/orvane-face/iface';
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -117,4 +120,88 @@ test('forum channels of the union information: a switch shows the other board fr
   await expect(cells(page)).toHaveCount(10);
   expect(seen.filter((r) => r.path === '/bbsContent/pages').map((r) => r.fields.start)).toEqual(['0', '0', '0']);
   expect(seen.filter((r) => r.path === '/bbsContent/myBbsContents')).toHaveLength(1);
+});
+
+/** A small real picture for the file picker. */
+const picture = async (name: string, colour: string) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: await sharp({ create: { width: 64, height: 48, channels: 3, background: colour } }).png().toBuffer(),
+});
+
+test('composing in the web edition: two pictures from the file picker, one removed; back on the board, the new post with its one picture once the board loads again', async ({ page, service, openApp }) => {
+  await signIn(page, service, demoAccount());
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/bbsContent/add')) uploads.push(r.headers()['content-type'] ?? '');
+  });
+  await openApp();
+  await module(page, '职工论坛').click();
+  await expect(cells(page)).toHaveCount(10);
+  await page.getByRole('button', { name: '发帖' }).click();
+  await expect(page.locator('[data-test="fatie"]')).toBeVisible();
+  await expect(page.getByText('发往：')).toHaveCount(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加照片' }).click();
+  await (await chooser).setFiles([await picture('a.png', '#c33'), await picture('b.png', '#3c3')]);
+  const thumbs = page.locator('[data-test="composer-thumb"]');
+  await expect(thumbs).toHaveCount(2);
+  await page.getByRole('button', { name: '删除第1张照片' }).click();
+  await expect(thumbs).toHaveCount(1);
+  await page.getByPlaceholder('请输入主题').fill('新帖：井口的早晨');
+  await page.getByPlaceholder('请输入内容').fill('<img src=x onerror=alert(1)>');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page, '发帖成功')).toBeVisible();
+
+  // Back on the board as it was; the post shows once the board loads again.
+  await expect(cells(page).first()).toContainText('矿区的春天');
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]).toMatch(/^multipart\/form-data; boundary=/);
+  await page.locator('[data-test="title-back"]').click();
+  await module(page, '职工论坛').click();
+  await expect(cells(page).first()).toContainText('新帖：井口的早晨');
+  await cells(page).first().click();
+  await expect(page.locator('img[data-test="post-photo"]')).toHaveCount(1);
+  await expect(page.locator('[data-test="post-text"]')).toHaveText('<img src=x onerror=alert(1)>');
+});
+
+test('worker-voice mode asks for the union, then the category, and sends the whole question', async ({ page, service, openApp }) => {
+  await signIn(page, service, demoAccount());
+  const sent: Array<Record<string, string>> = [];
+  // The question desk's endpoint answers for itself once it is there; until then the request is answered here.
+  await page.route(`**${API}/sysQuestion/addSpcial`, async (route) => {
+    sent.push(Object.fromEntries(new URLSearchParams(route.request().postData() ?? '')));
+    const real = await route.fetch();
+    if (real.status() === 404) await route.fulfill({ json: { result: true, obj: null, description: '提交成功' } });
+    else await route.fulfill({ response: real });
+  });
+  await openApp({ path: `/workersay_main/${SAY_BOARD_ID}` });
+  await expect(page.locator('[data-test="workersay_main"]')).toBeVisible();
+  await expect(page.getByRole('button', { name: '添加照片' })).toHaveCount(0);
+  await page.getByPlaceholder('请输入主题').fill('夜班餐');
+  await page.getByPlaceholder('请输入内容').fill('希望增加夜班餐的品种');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page, '请选择 工会')).toBeVisible();
+  const union = UNIONS[2];
+  await page.getByLabel('发往：').selectOption({ label: union.name });
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page, '请选择分类')).toBeVisible();
+  await page.getByLabel('分类：').selectOption({ label: '劳动保护' });
+  await page.locator('[data-test="composer-place"] input').fill('二号井');
+  expect(sent).toHaveLength(0);
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect.poll(() => sent.length).toBe(1);
+  // Accepted, the composer goes back (here to the home page, the screen under a link into the app).
+  await expect(page.locator('[data-test="homepage"]')).toBeVisible();
+  expect(sent[0]).toEqual({
+    userId: demoAccount().userId,
+    title: '夜班餐',
+    sqContext: '希望增加夜班餐的品种',
+    qasmId: SAY_BOARD_ID,
+    applyUnionId: union.union_id,
+    questionType: 'safety',
+    relatedPlace: '二号井',
+    isAnonymous: 'false',
+  });
 });

@@ -6,7 +6,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, skipGuide, signIn, store, MEMBERS, demoAccount, type SeedAccount } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
-import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { ARTICLES, SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
 import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 
 const API = '/orvane-face/iface';
@@ -121,6 +121,12 @@ const SCREENS: ScreenRow[] = [
     screen: 'forum post with its replies',
     calls: ['/bbsContent/detail', '/bbsContentRemark/pages'],
     open: (_page, { openApp }) => openApp({ path: `/forumdetail/${FORUM_POSTS.pictures}` }),
+  },
+  {
+    screen: 'post composer, worker-voice mode (unions and categories)',
+    calls: ['/unionBase/list', '/dictionaries/getDictsByType'],
+    member: MEMBERS.bound,
+    open: (_page, { openApp }) => openApp({ path: `/workersay_main/${SAY_BOARD_ID}` }),
   },
   {
     screen: 'hardship application (the member’s record, units and kinds)',

@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { findChromium } from './fixtures/chromium.ts';
 import { startService, removeServiceDir } from './fixtures/service.ts';
 import { MEMBERS, demoAccount, type SeedAccount } from '../server/src/db/seed/accounts.ts';
-import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { ARTICLES, SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
 import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 import { DEMO_STAFF } from '../server/src/staff/demo.ts';
 import { totpCode } from '../server/src/staff/totp.ts';
@@ -82,6 +82,8 @@ const SHOTS: Shot[] = [
   { name: 'forum-own', path: '/forum/local', signedIn: true },
   { name: 'forum-post', path: `/forumdetail/${FORUM_POSTS.pictures}`, fullPage: true },
   { name: 'forum-reply', path: `/forumdetail/${FORUM_POSTS.pictures}`, signedIn: true, then: (p) => p.getByRole('button', { name: '回复帖子' }).click() },
+  { name: 'composer-forum', path: `/fatie/${FORUM_BOARDS.main}`, signedIn: true, sim: true, then: addPictures },
+  { name: 'composer-voice', path: `/workersay_main/${SAY_BOARD_ID}`, signedIn: true },
   { name: 'hardship', path: '/helping_rescue', signedIn: true, member: demoAccount() },
   { name: 'hardship-confirm', path: '/helping_rescue', signedIn: true, member: demoAccount(), then: fillHardship },
   { name: 'approval', path: '/mine_approve', signedIn: true, member: demoAccount(), fullPage: true },
@@ -92,6 +94,13 @@ const SHOTS: Shot[] = [
   { name: 'my-question-groups', path: '/mine_questype', signedIn: true, member: demoAccount() },
   { name: 'my-questions', path: '/mine_questype', signedIn: true, member: demoAccount(), then: (p) => p.locator('[data-test="question-group"]').first().click() },
 ];
+
+/** Two pictures from the simulated shell's gallery. */
+async function addPictures(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '添加照片' }).click();
+  await page.locator('[data-native="actionsheet"]').getByText('从相册选取').click();
+  await page.locator('[data-test="composer-thumb"]').nth(1).waitFor();
+}
 
 /** The staff console's pages at a desktop size, each signed in as the role that works there. */
 const CONSOLE_SHOTS: { name: string; path: string; role: StaffRole | null }[] = [

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VEYLINE_UPDATE_URL?: string;
   readonly VEYLINE_ISLOG?: string;
   readonly VEYLINE_SHARE_PICTURE?: string;
+  /** Hosts besides the service's own that pictures in articles and rules may load from, comma-separated. */
+  readonly VEYLINE_PICTURE_HOSTS?: string;
 }
 
 /** The version of this build (package.json). */

@@ -17,9 +17,9 @@ export interface FieldSpec<K extends FieldKind = FieldKind, Req extends boolean 
   pattern?: RegExp;
   /** text: a person's name (see nameFault). */
   name?: boolean;
-  /** int: smallest accepted value. */
+  /** int: smallest accepted value (the column type's, at least). */
   min?: number;
-  /** int: largest accepted value. */
+  /** int: largest accepted value (the column type's, at most). */
   maxValue?: number;
 }
 
@@ -36,8 +36,14 @@ export function text(opts: { max?: number; pattern?: RegExp } = {}): FieldSpec<'
   return { kind: 'text', required: true, ...opts };
 }
 
-export function int(opts: { min?: number; max?: number } = {}): FieldSpec<'int', true> {
-  return { kind: 'int', required: true, min: opts.min, maxValue: opts.max };
+/**
+ * A whole number in decimal digits, within the range of the column it is compared with or stored in: a value past
+ * it would fail the query on PostgreSQL, so it is refused like any malformed field. The column is an `integer`
+ * (32 bits) unless told; `min` and `max` narrow the range further.
+ */
+export function int(opts: { min?: number; max?: number; column?: 'integer' | 'bigint' } = {}): FieldSpec<'int', true> {
+  const top = opts.column === 'bigint' ? Number.MAX_SAFE_INTEGER : 2 ** 31 - 1;
+  return { kind: 'int', required: true, min: Math.max(opts.min ?? -top, -top), maxValue: Math.min(opts.max ?? top, top) };
 }
 
 export function bool(): FieldSpec<'bool', true> {
@@ -138,7 +144,7 @@ function parseOne(spec: FieldSpec, raw: string | undefined): Parsed {
       if (spec.pattern && !new RegExp(`^(?:${spec.pattern.source})$`, spec.pattern.flags).test(raw)) return { ok: false };
       return { ok: true, value: raw };
     case 'int': {
-      if (!/^-?\d{1,15}$/.test(raw)) return { ok: false };
+      if (!/^-?\d{1,16}$/.test(raw)) return { ok: false };
       const n = Number(raw);
       if (spec.min !== undefined && n < spec.min) return { ok: false };
       if (spec.maxValue !== undefined && n > spec.maxValue) return { ok: false };

@@ -71,6 +71,27 @@ export function clientKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+/** Takes one use of each limit in turn; null when all had one left, otherwise the refusal of the first that had none. */
+export async function takeEach(db: Db, limits: Limit[], now: number): Promise<string | null> {
+  for (const limit of limits) if (!(await takeUse(db, limit, now))) return retryText(timeLeft(limit, now));
+  return null;
+}
+
+/**
+ * "Is this number registered" look-ups one client address may make: enough for the members of a canteen's or a
+ * dormitory's line to register, too few to sweep numbers for the ones that are members.
+ */
+export const PHONE_LOOKUPS_PER_ADDRESS_HOUR = 20;
+export const PHONE_LOOKUPS_PER_ADDRESS_DAY = 60;
+
+export function phoneLookupLimits(address: string): Limit[] {
+  const client = clientKey(address);
+  return [
+    { key: `phone-lookup-hour:${client}`, uses: PHONE_LOOKUPS_PER_ADDRESS_HOUR, window: HOURLY },
+    { key: `phone-lookup-day:${client}`, uses: PHONE_LOOKUPS_PER_ADDRESS_DAY, window: DAILY },
+  ];
+}
+
 /** A kind of write that members can repeat, and how many of it one writer may make. */
 export interface WriteLimit {
   name: string;

@@ -3,8 +3,21 @@
  * replies, questions), the service sends the member's text HTML-escaped, line breaks as `<br>`, so it reads as
  * typed and can never become markup. Fields the app shows as plain text (titles, names) go as typed.
  */
+import { sql, type Expression, type RawBuilder } from 'kysely';
+
 const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function memberTextAsHtml(typed: string): string {
   return typed.replace(/[&<>"']/g, (c) => ENTITY[c]!).replace(/\r\n|\r|\n/g, '<br>');
+}
+
+/** Replacements of memberTextAsHtml in the order they apply: `&` before the entities that contain one, CR LF before CR. */
+const STEPS: [string, string][] = [...Object.entries(ENTITY), ['\r\n', '<br>'], ['\r', '<br>'], ['\n', '<br>']];
+
+/**
+ * memberTextAsHtml done by the database, on either engine, for lists the database writes as JSON (an article's
+ * comments): the text never becomes JS values on the way.
+ */
+export function memberTextAsHtmlSql(typed: Expression<string>): RawBuilder<string> {
+  return STEPS.reduce<RawBuilder<string>>((inner, [from, to]) => sql<string>`replace(${inner}, ${from}, ${to})`, sql<string>`${typed}`);
 }

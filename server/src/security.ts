@@ -39,8 +39,13 @@ export function policyAllowing(scriptSources: readonly string[]): string {
   return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${scriptSources.join(' ')}`);
 }
 
-export function addSecurityHeaders(_request: FastifyRequest, reply: FastifyReply): void {
+/** A year; a member who once came over https is sent there by the browser, never over plain http again. */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
+
+export function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  // The protocol is the connection's, or the trusted proxy's forwarded one: over plain http the header means nothing.
+  if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
 }
 
 /**

@@ -116,6 +116,18 @@ describe('the member’s addresses', () => {
     expect(defaults(await list(intruder, MEMBERS.bound.userId))).toHaveLength(1);
   });
 
+  it('keeps at most twenty addresses a member, also when more are added at once', async () => {
+    const c = await signedIn();
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => add(c, demo.userId, { detailAdress: `地址${i}` })));
+    // The demo member starts with two.
+    expect(answers.filter((a) => a.result)).toHaveLength(18);
+    expect(new Set(answers.filter((a) => !a.result).map((a) => a.description))).toEqual(new Set(['收货地址最多20个']));
+    expect(await list(c)).toHaveLength(20);
+    const [last] = await list(c);
+    expect((await c.call('/sysUserAdress/delete', { userid: demo.userId, adressId: String(last!.adressId) })).result).toBe(true);
+    expect((await add(c, demo.userId)).result).toBe(true);
+  });
+
   it('keeps exactly one default whatever runs at once: defaults, adds, updates and deletes in parallel', async () => {
     const c = await signedIn();
     const me = demo.userId;

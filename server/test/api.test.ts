@@ -191,6 +191,28 @@ describe('headers and faults', () => {
     }
   });
 
+  it('lets no cache keep an answer that acts for a member, a sign-in or a sign-out', async () => {
+    const m = MEMBERS.bound;
+    const c = s.client();
+    const cacheOf = async (path: string, fields: Record<string, string>) => {
+      const r = await s.app.inject({ method: 'POST', url: API_ROOT + path, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(c.cookie ? { cookie: c.cookie } : {}) }, payload: new URLSearchParams(fields).toString() });
+      const set = r.cookies.find((k) => k.name === 'veyline_sid');
+      if (set) c.cookie = set.value ? `veyline_sid=${set.value}` : undefined;
+      return [path, r.json().result, r.headers['cache-control']];
+    };
+    const answers = [
+      await cacheOf('/sysUserInfo/userLogin', { type: 'tel', telphone: m.phone, passWd: m.password }),
+      await cacheOf('/sysUserInfo/getUserSta', { userId: m.userId }),
+      await cacheOf('/sysUserAdress/getSysUserAdressByUserId', { userid: m.userId }),
+      await cacheOf('/edouIntegralBuyRecord/getUsersInteGoods', { userId: m.userId }),
+      await cacheOf('/edouIntegralBuyRecord/getByBuyRecordId', { buyRecordId: 'none' }),
+      await cacheOf('/sysUserInfo/logout', {}),
+    ];
+    expect(answers).toEqual(answers.map(([path, result]) => [path, result, 'no-store']));
+    // A public list may be kept.
+    expect((await cacheOf('/notice/getSysNoticeS', { start: '0' }))[2]).toBeUndefined();
+  });
+
   it('answers a fault with a 500 envelope that carries no stack trace', async () => {
     s.app.get(`${API_ROOT}/test/boom`, () => {
       throw new Error('secret detail at /work/file.ts:12');

@@ -81,6 +81,7 @@ describe('card authentication, stage 1', () => {
     ['the registered holder binds a free card', MEMBERS.unauthenticated, CARDS.free.holder_name, CARDS.free.card_no, true, T.bound, 0],
     ['a card bound to another account is taken', MEMBERS.unauthenticated, CARDS.taken.holder_name, CARDS.taken.card_no, false, T.cardTaken, 11],
     ['a name that is not the holder’s fails', MEMBERS.unauthenticated, '王五', CARDS.free.card_no, false, T.noMatch, 1],
+    ['a bound card under another name reads like an unknown card', MEMBERS.unauthenticated, '王五', CARDS.taken.card_no, false, T.noMatch, 1],
     ['an unknown card fails', MEMBERS.unauthenticated, CARDS.free.holder_name, '123456', false, T.noMatch, 1],
     ['an account under review keeps its state', MEMBERS.reviewing, '王五', CARDS.free.card_no, false, T.noMatch, 2],
     ['a bound account binds no second card', MEMBERS.bound, CARDS.free.holder_name, CARDS.free.card_no, false, T.alreadyBound, 0],
@@ -117,6 +118,20 @@ describe('card authentication, stage 1', () => {
     expect(answers.filter((a) => !a.result).map((a) => a.description)).toEqual([T.cardTaken, T.cardTaken, T.cardTaken]);
     const holders = await s.app.services.db.selectFrom('member_card').select('user_id').where('card_no', '=', CARDS.free.card_no).execute();
     expect(holders).toHaveLength(1);
+  });
+
+  it('checks at most five cards a member an hour, also sent at once, and then says when to try again', async () => {
+    const m = MEMBERS.unauthenticated;
+    const c = await signedIn(m);
+    const guesses = await Promise.all(Array.from({ length: 20 }, (_, i) => first(c, m, '王五', String(6200200000 + i))));
+    expect(guesses.filter((a) => a.description === T.noMatch)).toHaveLength(5);
+    expect(new Set(guesses.filter((a) => a.description !== T.noMatch).map((a) => a.description))).toEqual(new Set([expect.stringMatching(/^操作过于频繁，请\d+分钟后再试$/)]));
+    // The holder's own card is not checked either until the hour is over; another member is not held up.
+    expect((await first(c, m, CARDS.free.holder_name, CARDS.free.card_no)).result).toBe(false);
+    const other = await signedIn(MEMBERS.failed);
+    expect(await first(other, MEMBERS.failed, CARDS.spare.holder_name, CARDS.spare.card_no)).toMatchObject({ result: true, description: T.bound });
+    s.clock.advance(3600_000);
+    expect(await first(c, m, CARDS.free.holder_name, CARDS.free.card_no)).toMatchObject({ result: true, description: T.bound });
   });
 
   it('binds one card only when an account asks for two at once', async () => {
@@ -222,6 +237,22 @@ describe('join application', () => {
     expect(answers.filter((a) => !a.result).map((a) => a.description)).toEqual(Array(4).fill(T.joinPending));
     expect(await apply({ applyName: '别人' })).toMatchObject({ result: false, description: T.joinPending });
     expect((await apply({ applyCardno: '140105199202025678' })).result).toBe(true);
+  });
+
+  it('takes a few applications a day from one client address, without a sign-in', async () => {
+    const card = (i: number) => `14010519920202${String(10000 + i).slice(1)}`;
+    const send = (i: number, remoteAddress = '203.0.113.7') => s.client().call('/unionApplyInfo/applyinMenber', { ...valid, applyCardno: card(i) }, { remoteAddress });
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => send(i)));
+    expect(burst.filter((a) => a.result)).toHaveLength(10);
+    expect(new Set(burst.filter((a) => !a.result).map((a) => a.description))).toEqual(new Set([expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/)]));
+    const answers = [];
+    for (let i = 100; i < 130; i++) {
+      s.clock.advance(61_000);
+      answers.push(await send(i));
+    }
+    expect(answers.filter((a) => a.result)).toHaveLength(20);
+    expect(answers.at(-1)?.description).toMatch(/^操作过于频繁，请\d+小时后再试$/);
+    expect((await send(200, '198.51.100.2')).result).toBe(true);
   });
 
   it('records the account only when the request names the signed-in user', async () => {

@@ -7,6 +7,8 @@ import { migrate, openDb } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import * as v from 'valibot';
 import { ArticleDetail } from '../../wire/articles.ts';
+import { memberTextAsHtml } from '../src/memberText.ts';
+import { HOSTILE_TEXTS } from './hostileText.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -67,11 +69,27 @@ describe('home page data', () => {
 describe('article detail', () => {
   const open = async (c: Client, userId?: string) => (await c.call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.congress, ...(userId ? { userId } : {}) })).obj as Detail;
 
-  it('counts every opening as a read and refuses an unknown article', async () => {
-    const c = s.client();
-    const first = await open(c);
-    expect((await open(c)).detail.viewCount).toBe(first.detail.viewCount + 1);
-    expect(await c.call('/sysInfoDetail/detailInfo', { detailId: 'nope' })).toMatchObject({ result: false, description: '该资讯不存在或已下线' });
+  it('counts a read once a day per member, or per client address without a sign-in, and refuses an unknown article', async () => {
+    const from = (c: Client, remoteAddress: string) => c.call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.congress }, { remoteAddress });
+    const reads = async () => ((await from(s.client(), '127.0.0.1')).obj as Detail).detail.viewCount;
+    const before = await reads();
+    const anonymous = s.client();
+    await Promise.all(Array.from({ length: 20 }, () => from(anonymous, '203.0.113.7')));
+    // Another device behind the same address is the same reader; another address is another reader.
+    await from(s.client(), '203.0.113.7');
+    await from(s.client(), '198.51.100.2');
+    const member = await signedIn();
+    for (const address of ['203.0.113.7', '192.0.2.1', '192.0.2.1']) await from(member, address);
+    expect(await reads()).toBe(before + 3);
+    // The next day (China time) counts again.
+    s.clock.advance(24 * 3600_000);
+    await from(anonymous, '203.0.113.7');
+    await from(member, '192.0.2.1');
+    expect(await reads()).toBe(before + 6);
+
+    expect(await s.client().call('/sysInfoDetail/detailInfo', { detailId: 'nope' })).toMatchObject({ result: false, description: '该资讯不存在或已下线' });
+    const counters = await s.app.services.db.selectFrom('rate_counter').select('counter_key').where('counter_key', 'like', 'read:nope:%').execute();
+    expect(counters).toEqual([]);
   });
 
   it('takes one like per member and article; a repeated like is refused', async () => {
@@ -153,7 +171,7 @@ describe('article detail', () => {
         userRealname: row.is_anonymous ? '' : row.real_name,
         userName: row.is_anonymous ? '' : row.user_name,
         createTime: row.create_time,
-        remarkContent: row.remark_content,
+        remarkContent: memberTextAsHtml(row.remark_content),
       })),
     );
     expect(answer.obj.remark).toHaveLength(47);
@@ -162,6 +180,20 @@ describe('article detail', () => {
 
     await db.deleteFrom('info_remark').where('detail_id', '=', ARTICLES.safety).execute();
     expect(((await s.client().call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.safety })).obj as Detail).remark).toEqual([]);
+  });
+
+  it('stores hostile comments as typed and sends them as text that cannot become markup', async () => {
+    const c = await signedIn();
+    for (const [i, text] of HOSTILE_TEXTS.entries()) {
+      // Past the write limit's minute.
+      if (i % 10 === 9) s.clock.advance(61_000);
+      expect(await c.call('/sysRemark/add', { createId: MEMBERS.bound.userId, detailId: ARTICLES.safety, remarkContent: text, isAnonymous: 'false' })).toMatchObject({ result: true });
+    }
+    const stored = await s.app.services.db.selectFrom('info_remark').select('remark_content').where('detail_id', '=', ARTICLES.safety).orderBy('id', 'desc').limit(HOSTILE_TEXTS.length).execute();
+    expect(stored.map((r) => r.remark_content)).toEqual([...HOSTILE_TEXTS].reverse());
+    const sent = ((await c.call('/sysInfoDetail/detailInfo', { detailId: ARTICLES.safety })).obj as Detail).remark.slice(0, HOSTILE_TEXTS.length);
+    expect(sent.map((r) => r.remarkContent)).toEqual([...HOSTILE_TEXTS].reverse().map(memberTextAsHtml));
+    expect(sent.map((r) => r.remarkContent).join('')).not.toMatch(/<(?!br>)|\n/);
   });
 
   it('keeps a favourite once, with the article’s own title and picture', async () => {

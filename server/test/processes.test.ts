@@ -8,6 +8,9 @@ import { ARTICLES } from '../src/db/seed/news.ts';
 import { API_ROOT } from '../src/http/route.ts';
 import { seedAreas } from '../src/db/seed/index.ts';
 import { openDb, type Db } from '../src/db/index.ts';
+import { Sessions, SESSION_COOKIE } from '../src/sessions.ts';
+import { newAccount } from '../src/users.ts';
+import { systemClock } from '../src/clock.ts';
 import { testEngine, throwawayDatabase, type Throwaway } from './engines.ts';
 
 // Several service processes on one database, as behind a load balancer: the rules hold across processes only
@@ -63,14 +66,14 @@ function runToEnd(env: Record<string, string>): Promise<{ code: number | null; s
 
 type Answer = { result: boolean; obj: unknown; description: string };
 
-async function call(p: Process, path: string, fields: Record<string, string>, cookie?: string): Promise<Answer & { cookie?: string }> {
+async function call(p: Process, path: string, fields: Record<string, string>, cookie?: string): Promise<Answer & { cookie?: string; status: number }> {
   const res = await fetch(`${p.url}${API_ROOT}${path}`, {
     method: 'POST',
     headers: cookie ? { cookie } : {},
     body: new URLSearchParams(fields),
   });
   const set = /veyline_sid=[^;]+/.exec(res.headers.get('set-cookie') ?? '')?.[0];
-  return { ...((await res.json()) as Answer), cookie: set };
+  return { ...((await res.json()) as Answer), cookie: set, status: res.status };
 }
 
 const engine = testEngine();
@@ -139,6 +142,42 @@ describe(`${PROCESSES} service processes on one ${engine} database`, () => {
     expect(likes.filter((a) => a.description === '您已经点过赞了')).toHaveLength(n - 1);
     expect(await agreeCount()).toBe(likesBefore + 1);
   });
+  it('credit each member once when a sign-in burst reaches all of them at once, and answer none of it with a failure', async () => {
+    const at = (i: number) => processes[i % PROCESSES];
+    // Fresh members with sessions of their own, made straight in the database: sign-in by password is throttled.
+    const db: Db = openDb(location);
+    let members: { userId: string; cookie: string }[];
+    try {
+      const sessions = new Sessions(db, systemClock);
+      members = await Promise.all(
+        Array.from({ length: 21 }, async (_, i) => {
+          const account = newAccount(`1660000${String(i).padStart(4, '0')}`, 'unused', Date.now());
+          await db.insertInto('app_user').values(account).execute();
+          return { userId: account.user_id, cookie: `${SESSION_COOKIE}=${await sessions.open(account.user_id)}` };
+        }),
+      );
+    } finally {
+      await db.destroy();
+    }
+    const signIn = (m: { userId: string; cookie: string }, i: number) => call(at(i), '/edouUserIntegral/ruleHandle', { userId: m.userId }, m.cookie);
+    const [single, ...rest] = members;
+    // One member twenty times, and twenty members twice each, all at once.
+    const answers = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => signIn(single, i)),
+      ...rest.flatMap((m, i) => [signIn(m, i), signIn(m, i + 1)]),
+    ]);
+
+    expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+    expect(answers.filter((a) => a.result)).toHaveLength(members.length);
+    expect(answers.filter((a) => !a.result).map((a) => a.description)).toEqual(Array(answers.length - members.length).fill('今天已经签到过了'));
+    const check: Db = openDb(location);
+    try {
+      const credits = await check.selectFrom('points_ledger').select('user_id').where('reason', '=', 'sign').where('user_id', 'in', members.map((m) => m.userId)).execute();
+      expect(credits.map((c) => c.user_id).sort()).toEqual(members.map((m) => m.userId).sort());
+    } finally {
+      await check.destroy();
+    }
+  }, 60_000);
 });
 
 describe('a database that cannot be reached', () => {

@@ -30,12 +30,16 @@ describe('requests through a TLS-terminating proxy', () => {
     ['a forwarded https from a client that is no trusted proxy', ['10.0.0.1'], '10.0.0.9', { 'x-forwarded-proto': 'https' }, false],
     ['a forwarded https without any trusted proxy', [], '127.0.0.1', { 'x-forwarded-proto': 'https' }, false],
     ['plain http through a trusted proxy', ['10.0.0.1'], '10.0.0.1', { 'x-forwarded-proto': 'http' }, false],
-  ])('%s: the session cookie is Secure only when the member came over https', async (_case, proxies, from, headers, secure) => {
+  ])('%s: the session cookie is Secure, and HSTS sent, only when the member came over https', async (_case, proxies, from, headers, secure) => {
     const r = await signIn(proxies, from, headers);
     expect(r.json().result).toBe(true);
     const cookie = r.cookies.find((c) => c.name === 'veyline_sid');
     expect(cookie?.httpOnly).toBe(true);
     expect(Boolean(cookie?.secure)).toBe(secure);
+    expect(r.headers['strict-transport-security']).toBe(secure ? 'max-age=31536000' : undefined);
+    // The app's pages too, not only the API's answers.
+    const page = await s!.app.inject({ method: 'GET', url: '/orvanedist/index.html', remoteAddress: from, headers });
+    expect(page.headers['strict-transport-security']).toBe(secure ? 'max-age=31536000' : undefined);
   });
 
   it.each([

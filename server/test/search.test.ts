@@ -78,6 +78,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   searchTuning.scanRows = 2000;
+  searchTuning.perRow = 50;
 });
 
 async function page(words: string, start: number): Promise<string[]> {
@@ -105,6 +106,7 @@ describe('title search', () => {
   // 2000: the newest articles hold the page; 3: they hold it for common words only; 0: the index alone.
   it.each([2000, 3, 0])('gives the same pages as the substring rule, reading %i articles in order first', async (scanRows) => {
     searchTuning.scanRows = scanRows;
+    searchTuning.perRow = scanRows === 3 ? 0 : 50;
     for (const words of QUERIES) {
       const want = await expected(words);
       const got = [...(await page(words, 0)), ...(await page(words, 10)), ...(await page(words, 20)), ...(await page(words, 30))];

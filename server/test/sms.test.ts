@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEMBERS } from '../src/db/seed/accounts.ts';
 import { DAY, MINUTE, SECOND } from '../src/clock.ts';
-import { clientKey } from '../src/limits.ts';
+import { PHONE_LOOKUPS_PER_ADDRESS_DAY, PHONE_LOOKUPS_PER_ADDRESS_HOUR, clientKey } from '../src/limits.ts';
 import { SMS_PER_ADDRESS_DAY, SMS_PER_ADDRESS_HOUR, SMS_PER_NUMBER_DAY } from '../src/sms.ts';
 import { testService, type Client, type TestService } from './service.ts';
 
@@ -134,6 +134,22 @@ describe('limits per client address and per number', () => {
     expect(await codeFrom('198.51.100.99', NEW_PHONE)).toMatchObject({ result: false, description: '今日获取验证码次数已达上限，请明天再试' });
     s.clock.advance(DAY);
     expect((await codeFrom('198.51.100.99', NEW_PHONE)).result).toBe(true);
+  });
+
+  it('an address may ask whether numbers are registered twenty times an hour and sixty a day, also at once', async () => {
+    const lookup = (remoteAddress: string, telphone: string) => c.call('/sysUserInfo/textPhone', { telphone }, { remoteAddress });
+    const burst = await Promise.all(numbers(100).map((phone) => lookup(ADDRESS, phone)));
+    expect(burst.filter((a) => a.description === '该手机号未注册')).toHaveLength(PHONE_LOOKUPS_PER_ADDRESS_HOUR);
+    expect(new Set(burst.map((a) => a.description))).toEqual(new Set(['该手机号未注册', expect.stringMatching(/^操作过于频繁，请\d+分钟后再试$/)]));
+    // A registered number is no more told than an unregistered one.
+    expect((await lookup(ADDRESS, member.phone)).description).toMatch(/^操作过于频繁/);
+    expect(await lookup('203.0.113.8', member.phone)).toMatchObject({ result: true, description: '该手机号已注册，请直接登录' });
+    for (let hour = 1; hour < PHONE_LOOKUPS_PER_ADDRESS_DAY / PHONE_LOOKUPS_PER_ADDRESS_HOUR; hour++) {
+      s.clock.advance(60 * MINUTE);
+      for (const phone of numbers(PHONE_LOOKUPS_PER_ADDRESS_HOUR, hour * 100)) expect((await lookup(ADDRESS, phone)).description).toBe('该手机号未注册');
+    }
+    s.clock.advance(60 * MINUTE);
+    expect((await lookup(ADDRESS, NEW_PHONE)).description).toMatch(/^操作过于频繁，请\d+小时后再试$/);
   });
 
   it('a refusal by a limit leaves the last code of the number as it was', async () => {

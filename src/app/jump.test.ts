@@ -18,6 +18,7 @@ describe('jump rules', () => {
   it.each<[string, Jump, Jump]>([
     ['internal module', moduleJump(module({})), { kind: 'screen', name: 'unionInfo', params: { title: '工会资讯', id: 'sm1', unionId: 0 } }],
     ['internal module flagged 1', moduleJump(module({ isInternal: 1, internalUrl: 'join', params: '' })), { kind: 'screen', name: 'join', params: { title: '工会资讯', id: '', unionId: 0 } }],
+    ['a forum module names its board', moduleJump(module({ internalUrl: 'forum', params: 'b1' })), { kind: 'screen', name: 'forum', params: { title: '工会资讯', id: 'b1', unionId: 0, sicId: 'b1' } }],
     ['internal module without a screen', moduleJump(module({ internalUrl: '' })), { kind: 'screen', name: '', params: { title: '工会资讯', id: 'sm1', unionId: 0 } }],
     ['external module', moduleJump(module({ isInternal: false, extendUrl: 'https://a.example/', sicName: '官网' })), { kind: 'outside', url: 'https://a.example/', title: '官网' }],
     ['external module flagged 0', moduleJump(module({ isInternal: 0, extendUrl: 'https://a.example/' })), { kind: 'outside', url: 'https://a.example/', title: '' }],

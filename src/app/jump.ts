@@ -16,7 +16,11 @@ export type Jump =
   | { kind: 'none'; reason: string };
 
 export function moduleJump(m: FunctionModule): Jump {
-  if (isSet(m.isInternal)) return { kind: 'screen', name: m.internalUrl ?? '', params: { title: m.functionName, id: m.params ?? '', unionId: 0 } };
+  if (isSet(m.isInternal)) {
+    // A forum board's path names its board `sicId`: without it the module would lead nowhere.
+    const board: Record<string, string | number> = m.internalUrl === 'forum' ? { sicId: m.params ?? '' } : {};
+    return { kind: 'screen', name: m.internalUrl ?? '', params: { title: m.functionName, id: m.params ?? '', unionId: 0, ...board } };
+  }
   return { kind: 'outside', url: m.extendUrl, title: m.sicName };
 }
 

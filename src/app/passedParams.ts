@@ -9,5 +9,6 @@ export const passedParams = {
   login_find_password: ['name'],
   mine_bindphone: ['phonenumber', 'thridtype', 'thridid', 'thridname'],
   mine_address_updata: ['addressObj'],
+  fatie: ['qasmId'],
   questionnaire_content: ['wenjuanId', 'wenjuanTitle', 'wenjuanRemark'],
 } as const;

@@ -67,6 +67,17 @@ export async function choosePictures(from: PictureSource, max = 1): Promise<Pict
   return paths.map((path) => ({ preview: b.localUrl(path), path }));
 }
 
+/**
+ * Where the member takes pictures from: in the shell its own action sheet ("拍照", "从相册选取"), null when
+ * cancelled; in the browser its file picker, which offers the camera itself where there is one.
+ */
+export async function askPictureSource(title: string): Promise<PictureSource | null> {
+  const b = bridge();
+  if (!b) return 'gallery';
+  const index = await b.actionSheet({ title, cancel: '取消', buttons: ['拍照', '从相册选取'] }).catch(() => 0);
+  return index === 1 ? 'camera' : index === 2 ? 'gallery' : null;
+}
+
 /** Lets go of a picture's preview (a browser object URL holds the file in memory until then). */
 export function release(picture: Picture): void {
   if (picture.file && picture.preview.startsWith('blob:')) URL.revokeObjectURL(picture.preview);

@@ -1,7 +1,9 @@
 /**
  * Cleans HTML that comes from the service (articles, comments, posts, notices, rules, profiles) before it is
  * drawn. Formatting, headings, lists, tables, links and pictures stay; anything that can run code, load other
- * documents, submit data or restyle the page outside the text goes.
+ * documents, submit data or restyle the page outside the text goes. Pictures and media load only from the
+ * service's own origin and the hosts named in `VEYLINE_PICTURE_HOSTS`: one from anywhere else would tell that
+ * site who reads the page, and when.
  */
 import DOMPurify from 'dompurify';
 import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent } from 'dompurify';
@@ -11,6 +13,39 @@ const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 /** Schemes a picture or media source may use (`data:` is handled apart: pictures only). */
 const SOURCE_SCHEMES = new Set(['http', 'https']);
 const URL_ATTRIBUTES = new Set(['href', 'src', 'poster', 'background', 'cite', 'longdesc']);
+/** Addresses the browser follows only when the member taps them; every other address attribute loads at once. */
+const FOLLOWED_ATTRIBUTES = new Set(['cite', 'longdesc']);
+
+/** Where pictures and media may load from. */
+export interface PicturePolicy {
+  /** Origins, e.g. "https://veyline.example.cn": the page's and the service root's. */
+  origins: string[];
+  /** Host names (with a port where it is not the scheme's) named in the setting. */
+  hosts: string[];
+}
+
+/** The address resolved as the browser would, or null (older web views have no URL.parse). */
+function parseUrl(value: string, base?: string): URL | null {
+  try {
+    return new URL(value, base);
+  } catch {
+    return null;
+  }
+}
+
+type PictureEnv = Pick<ImportMetaEnv, 'VEYLINE_ROOT' | 'VEYLINE_PICTURE_HOSTS'>;
+
+/** The build's policy: the page's origin, the service root's when it is absolute, and the named hosts. */
+export function picturePolicy(env: PictureEnv = import.meta.env, pageOrigin: string = location.origin): PicturePolicy {
+  const origins = [pageOrigin];
+  const root = env.VEYLINE_ROOT ? parseUrl(env.VEYLINE_ROOT) : null;
+  if (root && /^https?:$/.test(root.protocol)) origins.push(root.origin);
+  const hosts = (env.VEYLINE_PICTURE_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  return { origins, hosts };
+}
 
 /** What browsers ignore in front of and inside a scheme (C0 controls, blanks). */
 const IGNORED_IN_SCHEME = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
@@ -49,13 +84,24 @@ function scheme(value: string): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
+/** Whether an address the browser loads by itself stays within the policy (resolved as the browser would). */
+function loadsWithin(value: string, policy: PicturePolicy): boolean {
+  const url = parseUrl(value.trim(), location.href);
+  if (!url) return false;
+  // The page's own place, also where it has no origin of its own (a page of the shell's files).
+  if (url.protocol === location.protocol && url.host === location.host) return true;
+  if (!SOURCE_SCHEMES.has(url.protocol.slice(0, -1))) return false;
+  return policy.origins.includes(url.origin) || policy.hosts.includes(url.host.toLowerCase());
+}
+
 /** Whether an address attribute may stay on this element. */
-function addressAllowed(tag: string, attribute: string, value: string): boolean {
+function addressAllowed(tag: string, attribute: string, value: string, policy: PicturePolicy): boolean {
   const found = scheme(value);
-  if (found === null) return true;
-  if (attribute === 'href') return tag === 'a' || tag === 'area' ? LINK_SCHEMES.has(found) : SOURCE_SCHEMES.has(found);
+  const link = attribute === 'href' && (tag === 'a' || tag === 'area');
+  if (link) return found === null || LINK_SCHEMES.has(found);
   if (found === 'data') return tag === 'img' && attribute === 'src' && /^data:image\//i.test(value.trim());
-  return SOURCE_SCHEMES.has(found);
+  if (found !== null && !SOURCE_SCHEMES.has(found)) return false;
+  return FOLLOWED_ATTRIBUTES.has(attribute) || loadsWithin(value, policy);
 }
 
 /** Keeps the harmless declarations of an inline style; the empty text when none is left. */
@@ -74,13 +120,16 @@ export function cleanStyle(style: string): string {
     .join('; ');
 }
 
+/** The policy of the sanitising under way (the hooks are installed once, the policy may differ per call). */
+let activePolicy: PicturePolicy = { origins: [], hosts: [] };
+
 function checkAttribute(node: Element, event: UponSanitizeAttributeHookEvent): void {
   const tag = node.nodeName.toLowerCase();
   if (event.attrName === 'style') {
     const cleaned = cleanStyle(event.attrValue);
     if (cleaned) event.attrValue = cleaned;
     else event.keepAttr = false;
-  } else if (URL_ATTRIBUTES.has(event.attrName) && !addressAllowed(tag, event.attrName, event.attrValue)) {
+  } else if (URL_ATTRIBUTES.has(event.attrName) && !addressAllowed(tag, event.attrName, event.attrValue, activePolicy)) {
     event.keepAttr = false;
   }
 }
@@ -108,7 +157,8 @@ function instance(): Purifier {
 }
 
 /** The service HTML with everything unsafe removed; the empty text for no HTML. */
-export function sanitizeHtml(html: string | null | undefined): string {
+export function sanitizeHtml(html: string | null | undefined, policy: PicturePolicy = picturePolicy()): string {
   if (!html) return '';
+  activePolicy = policy;
   return instance().sanitize(html, CONFIG);
 }

@@ -23,10 +23,11 @@ export const SEARCHED = [
 export type Searched = (typeof SEARCHED)[number];
 
 /**
- * Rows a search first reads in the list's own order (beyond the offset) before it asks the index instead: a
- * word found at least once in this many fills its page there. 0 asks the index at once.
+ * Rows a search first reads in the list's own order before it asks the index instead: `scanRows`, and
+ * `perRow` more for each row up to the end of the page asked. A word in one of `perRow` titles fills any page
+ * there; the index is asked for rarer ones, whose matches are few. `scanRows` 0 asks the index at once.
  */
-export const searchTuning = { scanRows: 2000 };
+export const searchTuning = { scanRows: 2000, perRow: 50 };
 
 /**
  * One page of a searched list, from `start`: the rows that match among the list's first ones (read in list
@@ -45,7 +46,9 @@ export async function searchPage<R>(
   },
 ): Promise<R[]> {
   if (searchTuning.scanRows === 0) return read.indexed();
-  const scanned = start + pageSize + searchTuning.scanRows;
+  // A page far down the results of a word is asked for when the word is common: the deeper the page, the
+  // further the list is read in order, which costs less than putting every match of the index in order.
+  const scanned = (start + pageSize) * searchTuning.perRow + searchTuning.scanRows;
   const found = await read.first(scanned);
   if (found.length === pageSize || (await read.listed(scanned)) < scanned) return found;
   return read.indexed();

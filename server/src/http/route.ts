@@ -187,6 +187,8 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
     method: decl.methods ?? ['GET', 'POST'],
     url: API_ROOT + path,
     handler: async (request, reply): Promise<Envelope | FastifyReply> => {
+      // An answer for one member is kept by no browser cache or proxy (nor is one that opens or ends a session).
+      if (personal) reply.header('cache-control', 'no-store');
       const received: string[] = [];
       try {
         const answer = await handle(request, reply, received);
@@ -250,6 +252,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
         request,
         reply,
         async signIn(userId) {
+          reply.header('cache-control', 'no-store');
           await services.sessions.close(token);
           token = await services.sessions.open(userId);
           user = await services.sessions.find(token);
@@ -264,6 +267,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
           });
         },
         async signOut() {
+          reply.header('cache-control', 'no-store');
           await services.sessions.close(token);
           token = undefined;
           ctx.user = null;

@@ -6,6 +6,7 @@ import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords
 import { MINUTE } from '../clock.ts';
 import type { CodeCheck } from '../sms.ts';
 import { LOCK_TIME } from '../throttle.ts';
+import { phoneLookupLimits, takeEach } from '../limits.ts';
 import { addAccount, newAccount } from '../users.ts';
 import type { RegisteredUser, SignInUser } from '../../../wire/account.ts';
 
@@ -81,6 +82,8 @@ export const accountRoutes: AnyRoute[] = [
   route({
     endpoint: textPhone,
     async handler(ctx) {
+      const refusal = await takeEach(ctx.db, phoneLookupLimits(ctx.request.ip), ctx.clock.now());
+      if (refusal) return refuse(refusal);
       const user = await findByPhone(ctx, ctx.fields.telphone);
       return user ? ok(null, '该手机号已注册，请直接登录') : refuse('该手机号未注册');
     },

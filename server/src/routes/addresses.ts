@@ -10,6 +10,9 @@ import type { AddressRecord, AreaRecord } from '../../../wire/points.ts';
 import { Refusal, lockMember, refusable } from './points.ts';
 
 const NO_ADDRESS = '收货地址不存在';
+/** Addresses one member may keep: the list answers all of them, and no member ships to more. */
+export const MAX_ADDRESSES = 20;
+export const TOO_MANY_ADDRESSES = '收货地址最多20个';
 
 function addressRecord(a: UserAddressTable): AddressRecord {
   return {
@@ -117,6 +120,9 @@ export const addressRoutes: AnyRoute[] = [
       return refusable(db, async (trx) => {
         const values = checked(fields);
         await lockMember(trx, actor, now);
+        // Counted under the member's lock: parallel additions cannot pass the limit together.
+        const held = await trx.selectFrom('user_address').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', actor).executeTakeFirstOrThrow();
+        if (Number(held.n) >= MAX_ADDRESSES) throw new Refusal(TOO_MANY_ADDRESSES);
         const adressId = randomUUID().replaceAll('-', '');
         // The first address is the default whatever the box said: a member with addresses always has one.
         const isDefault = fields.isDefault === true || !(await hasDefault(trx, actor));

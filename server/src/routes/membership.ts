@@ -6,6 +6,7 @@ import { ok, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
 import { isUniqueViolation, type Db } from '../db/index.ts';
 import { ID_CARD, MOBILE, PERSONAL_NAME } from '../../../wire/rules.ts';
+import { HOURLY, retryText, takeUse, timeLeft, type Limit, type WriteLimit } from '../limits.ts';
 import { SEARCHED, containsWords, indexedRows, searchPage } from '../db/search.ts';
 import type { DictionaryRecord, UnionRecord } from '../../../wire/membership.ts';
 
@@ -32,6 +33,19 @@ export const MEMBERSHIP_TEXTS = {
   joinPending: '该身份证号码已有待审核的入会申请，请勿重复提交',
   joined: '入会申请已提交',
 } as const;
+
+/**
+ * Join applications one client may send (the signed-in member, or the address without a sign-in): a person
+ * applies once, the workers of a canteen or dormitory on one address a few dozen times a day.
+ */
+export const JOIN_LIMIT: WriteLimit = { name: 'join', perMinute: 10, perDay: 30 };
+
+/** Failed card checks (stage 1) one member may make an hour. */
+export const CARD_CHECKS_PER_HOUR = 5;
+
+function cardCheckLimit(userId: string): Limit {
+  return { key: `card-check:${userId}`, uses: CARD_CHECKS_PER_HOUR, window: HOURLY };
+}
 
 /** First-level units: the units of the group (the group itself is level 1). */
 export const FIRST_LEVEL = 2;
@@ -132,6 +146,9 @@ export const membershipRoutes: AnyRoute[] = [
 
       const held = await cardOf(db, actor);
       if (held) return held.card_no === cardNo ? ok(null, MEMBERSHIP_TEXTS.bound) : refuse(MEMBERSHIP_TEXTS.alreadyBound);
+      // Each check against the cards is counted before it is made, so guesses sent at once cannot all pass.
+      const checks = cardCheckLimit(actor);
+      if (!(await takeUse(db, checks, clock.now()))) return refuse(retryText(timeLeft(checks, clock.now())));
 
       let bound = false;
       try {
@@ -160,8 +177,10 @@ export const membershipRoutes: AnyRoute[] = [
       }
       if (bound) return ok(null, MEMBERSHIP_TEXTS.bound);
 
-      const card = await db.selectFrom('member_card').select(['user_id']).where('card_no', '=', cardNo).executeTakeFirst();
-      if (card?.user_id && card.user_id !== actor) {
+      const card = await db.selectFrom('member_card').select(['user_id', 'holder_name']).where('card_no', '=', cardNo).executeTakeFirst();
+      // Whether a card is bound is told only to someone who knows its holder's name; to anyone else a bound card
+      // reads like an unknown one, so card numbers cannot be probed.
+      if (card?.user_id && card.user_id !== actor && card.holder_name === name) {
         await db.updateTable('app_user').set({ user_state: MEMBER_STATE.cardTaken }).where('user_id', '=', actor).where('user_state', '<>', MEMBER_STATE.bound).execute();
         return refuse(MEMBERSHIP_TEXTS.cardTaken);
       }
@@ -211,6 +230,7 @@ export const membershipRoutes: AnyRoute[] = [
   route({
     endpoint: applyinMenber,
     readsUser: true,
+    writeLimit: JOIN_LIMIT,
     methods: ['POST'],
     async handler({ db, fields, user, clock }) {
       const name = fields.applyName ?? '';

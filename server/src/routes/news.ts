@@ -5,6 +5,8 @@ import { ok, okWithJson, refuse } from '../http/envelope.ts';
 import type { Db } from '../db/index.ts';
 import { jsonArrayBytes, type JsonField } from '../db/json.ts';
 import { createTime } from './newsTime.ts';
+import { memberTextAsHtmlSql } from '../memberText.ts';
+import { DAILY, clientKey, takeUse } from '../limits.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ArticleSummary, BannerRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
 import type { ArticleDetail, CommentRecord } from '../../../wire/articles.ts';
@@ -29,7 +31,8 @@ function remarkRows(db: Db, detailId: string) {
         hidden('app_user.real_name').as('userRealname'),
         hidden('app_user.user_name').as('userName'),
         'info_remark.create_time as createTime',
-        'info_remark.remark_content as remarkContent',
+        // Stored as typed, shown through the rich-text component: sent as text that cannot become markup.
+        memberTextAsHtmlSql(eb.ref('info_remark.remark_content')).as('remarkContent'),
       ];
     })
     .where('info_remark.detail_id', '=', detailId)
@@ -125,12 +128,16 @@ export const newsRoutes: AnyRoute[] = [
   route({
     endpoint: detailInfo,
     readsUser: true,
-    async handler({ db, fields, user }) {
-      // Each opening counts as one read.
-      const counted = await db.updateTable('info_detail').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('detail_id', '=', fields.detailId).executeTakeFirst();
-      if (!counted.numUpdatedRows) return refuse(NO_ARTICLE);
+    async handler({ db, fields, user, clock, request }) {
+      const article = await db.selectFrom('info_detail').select('detail_id').where('detail_id', '=', fields.detailId).executeTakeFirst();
+      if (!article) return refuse(NO_ARTICLE);
+      // A read counts once a day per reader: the signed-in member, or the client's address without a sign-in.
+      const reader = user ? `u:${user.userId}` : `ip:${clientKey(request.ip)}`;
+      if (await takeUse(db, { key: `read:${article.detail_id}:${reader}`, uses: 1, window: DAILY }, clock.now())) {
+        await db.updateTable('info_detail').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('detail_id', '=', article.detail_id).execute();
+      }
       // Whether "you" liked it is told only to the signed-in user themself.
-      const reader = fields.userId && user && user.userId === fields.userId ? fields.userId : null;
+      const liker = fields.userId && user && user.userId === fields.userId ? fields.userId : null;
       // One query answers the article, its likes and every comment; the comments come as JSON the database wrote,
       // so an article with thousands of them costs no work per comment here.
       const found = await db
@@ -139,7 +146,7 @@ export const newsRoutes: AnyRoute[] = [
         .select((eb) => [
           eb.selectFrom('info_agree').select(eb.fn.countAll().as('n')).whereRef('info_agree.detail_id', '=', 'info_detail.detail_id').as('agree_count'),
           eb
-            .exists(eb.selectFrom('info_agree').select('info_agree.user_id').whereRef('info_agree.detail_id', '=', 'info_detail.detail_id').where('info_agree.user_id', '=', reader ?? ''))
+            .exists(eb.selectFrom('info_agree').select('info_agree.user_id').whereRef('info_agree.detail_id', '=', 'info_detail.detail_id').where('info_agree.user_id', '=', liker ?? ''))
             .as('liked'),
           jsonArrayBytes(db, remarkRows(db, fields.detailId), REMARK_FIELDS).as('remarks'),
         ])
@@ -159,7 +166,7 @@ export const newsRoutes: AnyRoute[] = [
             creator: found.creator,
             viewCount: found.view_count,
             agreeCount: Number(found.agree_count),
-            agreeFlag: reader && Number(found.liked) ? 1 : 0,
+            agreeFlag: liker && Number(found.liked) ? 1 : 0,
           },
         },
         { remark: found.remarks },

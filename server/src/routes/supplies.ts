@@ -211,6 +211,7 @@ export function registerVoucherPictures(app: FastifyInstance, services: Services
         : undefined;
     if (!voucher) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     const png = await QRCode.toBuffer(voucher.coupon_code, { type: 'png', errorCorrectionLevel: 'M', margin: 2, scale: 10 });
-    return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(png);
+    // The picture is the voucher itself: no cache keeps it past the member's session (a shared phone, a proxy).
+    return reply.type('image/png').header('cache-control', 'no-store').send(png);
   });
 }

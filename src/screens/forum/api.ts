@@ -1,5 +1,6 @@
 /** The forum's service calls, one per endpoint (the composer's worker-voice question goes to the question desk's). */
 import { ajax } from '@/service/request';
+import { uploadForm, type Picture } from '@/service/media';
 import * as forum from '@wire/forum';
 import { getDictsByType, unionList as unionsEndpoint } from '@wire/membership';
 import { addSpcial as addSpcialEndpoint } from '@wire/voice';
@@ -30,6 +31,10 @@ export interface ForumPostFields {
 }
 
 export const addPost = (fields: ForumPostFields) => ajax({ endpoint: forum.addPost, data: { ...fields } });
+
+/** A new post with pictures: one multipart form of `obj` (the fields as JSON text) and the files `Img0`…`Img2`. */
+export const uploadPost = (fields: ForumPostFields, files: Array<{ key: string; picture: Picture }>) =>
+  uploadForm({ endpoint: forum.addPost, fields: [['obj', JSON.stringify(fields)]], files });
 
 /** A worker-voice question: the whole post form. */
 export interface SayForm {
