@@ -7,6 +7,7 @@ import type { Page, Route } from '@playwright/test';
 import { test, expect, skipGuide, signIn, store, MEMBERS, demoAccount, type SeedAccount } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
 import { ARTICLES, SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
+import { BOARDS, DESK_ID, QUESTIONS, counsellorId } from '../server/src/db/seed/voice.ts';
 import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 
 const API = '/orvane-face/iface';
@@ -103,6 +104,46 @@ const SCREENS: ScreenRow[] = [
     calls: ['/unionBase/list'],
     member: MEMBERS.bound,
     open: (_page, { openApp }) => openApp({ path: '/mine_ghlist' }),
+  },
+  {
+    screen: 'worker voice board',
+    emptyText: '暂无数据',
+    calls: ['/sysQuestion/pages'],
+    open: (_page, { openApp }) => openApp({ path: `/worker_say/${BOARDS.say}` }),
+  },
+  {
+    screen: 'question detail',
+    emptyText: '暂无回复',
+    calls: ['/sysQuestion/detail'],
+    open: (_page, { openApp }) => openApp({ path: `/heartthings_chat/${QUESTIONS.lamp}` }),
+  },
+  {
+    screen: 'counselling desk (sub-modules and questions)',
+    emptyText: '暂无数据',
+    calls: ['/sysMainFunction/getSubModel', '/sysQuestion/pages'],
+    open: (_page, { openApp }) => openApp({ path: `/heartask/${DESK_ID}` }),
+  },
+  {
+    screen: 'counsellor list',
+    emptyText: '暂无可咨询人员',
+    calls: ['/sysAduserAttr/pages'],
+    open: (_page, { openApp }) => openApp({ path: '/psychological/0' }),
+  },
+  {
+    screen: 'counsellor profile',
+    calls: ['/sysAduserAttr/detail'],
+    open: (_page, { openApp }) => openApp({ path: `/askteacher_details/${counsellorId('psychological', 0)}/0` }),
+  },
+  {
+    screen: 'consultation form (the send answer)',
+    calls: ['/sysQuestion/add'],
+    member: MEMBERS.bound,
+    async open(page, { openApp }) {
+      await openApp({ path: `/wantask/${counsellorId('psychological', 0)}/0` });
+      await page.getByPlaceholder('请输入标题').fill('标题');
+      await page.getByPlaceholder('请描述一下您的困惑吧~').fill('内容');
+      await page.getByRole('button', { name: '提交' }).click();
+    },
   },
   {
     screen: 'forum board',

@@ -26,11 +26,12 @@ test('the title bar shows the message icon on tab screens and the back button el
   await expect(tabBar(page)).toBeVisible();
 });
 
-test('a link to a screen that is not open yet starts the app on the home page', async ({ page, service, openApp }) => {
+// Every screen of the table is built now: what an unbuilt one says is covered by the navigator's unit tests.
+test('a link to an address no screen has starts the app on the home page', async ({ page, service, openApp }) => {
   await skipGuide(page, service);
-  await openApp({ path: '/hearttest_result' });
-  await expect(page.getByText('该版块暂未开通').first()).toBeVisible();
+  await openApp({ path: '/no_such_screen' });
   await expect(tabBar(page)).toBeVisible();
+  await expect(page.locator('[data-test="tab-homepage"]')).toBeVisible();
 });
 
 test('inside the shell the back key on the guide leaves the app where it is', async ({ page, openApp }) => {

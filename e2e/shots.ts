@@ -12,6 +12,7 @@ import { findChromium } from './fixtures/chromium.ts';
 import { startService, removeServiceDir } from './fixtures/service.ts';
 import { MEMBERS, demoAccount, type SeedAccount } from '../server/src/db/seed/accounts.ts';
 import { ARTICLES, SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
+import { BOARDS, DESK_ID, QUESTIONS, counsellorId } from '../server/src/db/seed/voice.ts';
 import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 import { DEMO_STAFF } from '../server/src/staff/demo.ts';
 import { totpCode } from '../server/src/staff/totp.ts';
@@ -78,6 +79,18 @@ const SHOTS: Shot[] = [
   { name: 'membership', path: '/mine_info_member', signedIn: true },
   { name: 'union-directory', path: '/mine_ghlist', signedIn: true },
   { name: 'join', path: '/join' },
+  { name: 'worker-say', path: `/worker_say/${BOARDS.say}` },
+  { name: 'worker-say-empty', path: `/worker_say/${BOARDS.empty}` },
+  { name: 'question-answered', path: `/heartthings_chat/${QUESTIONS.overtime}` },
+  { name: 'question-unanswered', path: `/heartthings_chat/${QUESTIONS.lamp}` },
+  { name: 'heart-things', path: '/heartask_things' },
+  { name: 'counselling-desk', path: `/heartask/${DESK_ID}` },
+  { name: 'counsellors', path: '/psychological/0' },
+  { name: 'counsellor-profile', path: `/askteacher_details/${counsellorId('psychological', 0)}/0` },
+  { name: 'consultation', path: `/askteacher_details/${counsellorId('psychological', 0)}/0`, signedIn: true, then: (p) => p.getByRole('button', { name: '我要咨询' }).click() },
+  { name: 'self-test-info', path: '/hearttest_info' },
+  { name: 'self-test-begin', path: '/hearttest_begin' },
+  { name: 'self-test-result', path: '/hearttest_result' },
   { name: 'forum-board', path: `/forum/${FORUM_BOARDS.main}` },
   { name: 'forum-own', path: '/forum/local', signedIn: true },
   { name: 'forum-post', path: `/forumdetail/${FORUM_POSTS.pictures}`, fullPage: true },

@@ -59,9 +59,10 @@ describe('question lists', () => {
     expect(list.filter((q) => q.viewCount === undefined).map((q) => q.sqShort)).toEqual(['能否增开早班通勤车？']);
   });
 
-  it('lists the desk’s questions by its module id', async () => {
-    const list = await pages(s.client(), { smId: DESK_ID });
-    expect(list.map((q) => q.sqId)).toEqual([QUESTIONS.sleep, QUESTIONS.stress, expect.any(String)]);
+  it('lists the desk’s questions by its module id: 12 public ones in two pages', async () => {
+    const [first, second] = [await pages(s.client(), { smId: DESK_ID }), await pages(s.client(), { smId: DESK_ID }, 10)];
+    expect([first.length, second.length]).toEqual([10, 2]);
+    expect(first.slice(0, 2).map((q) => q.sqId)).toEqual([QUESTIONS.sleep, QUESTIONS.stress]);
     expect(await pages(s.client(), { smId: MODULES.life })).toEqual([]);
   });
 });

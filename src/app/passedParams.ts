@@ -9,6 +9,8 @@ export const passedParams = {
   login_find_password: ['name'],
   mine_bindphone: ['phonenumber', 'thridtype', 'thridid', 'thridname'],
   mine_address_updata: ['addressObj'],
+  heartthings_chat: ['qasmId'],
+  wantask: ['name', 'photoUrl'],
   fatie: ['qasmId'],
   questionnaire_content: ['wenjuanId', 'wenjuanTitle', 'wenjuanRemark'],
 } as const;

@@ -1,4 +1,5 @@
 /** Who wrote a topic, a question or a comment, as each list shows it. */
+import { askerName } from '@/ui/askerName';
 
 export interface Person {
   isAnonymous?: boolean | number | string;
@@ -19,6 +20,8 @@ export function isSet(flag: Person['isAnonymous']): boolean {
 }
 
 export function displayName(person: Person, rule: NameRule): string {
-  if (isSet(person.isAnonymous)) return (rule !== 'comment' && person.tmpName) || '匿名用户';
-  return person.userRealname || person.userName || (rule === 'asker' ? '用户' : '');
+  // Questions follow the one rule of every list of questions.
+  if (rule === 'asker') return askerName(person);
+  if (isSet(person.isAnonymous)) return '匿名用户';
+  return person.userRealname || person.userName || '';
 }

@@ -116,6 +116,11 @@ function questions(demoUserId: string): QuestionSeed[] {
     { key: 'stress', board: BOARDS.psychological, desk: true, user: MEMBERS.bound.userId, short: '孩子高考，家里气氛很紧张', context: '怎么帮孩子也帮自己减压？', anonymous: true, tmp: '一位父亲', to: counsellorId('psychological', 2), views: 58, age: 26 * HOUR },
     { key: 'contract', board: BOARDS.barrister, desk: true, user: MEMBERS.bound.userId, short: '劳动合同到期不续签有补偿吗', context: '合同下个月到期，单位说不续签了。', to: counsellorId('barrister', 0), views: null, age: 2 * DAY },
   ];
+  // More public consultations, so the desk's list scrolls and takes a second page.
+  const topics = ['工作压力大，总是失眠', '和家人沟通困难', '新入职不适应井下环境', '总担心安全事故', '退休后不知道做什么', '孩子沉迷手机', '夫妻经常吵架', '情绪容易失控', '社交恐惧'];
+  topics.forEach((short, i) =>
+    desk.push({ key: `desk-${i}`, board: BOARDS.psychological, desk: true, user: MEMBERS.reviewing.userId, short, context: `${short}，想听听专业的建议。`, to: counsellorId('psychological', (i % 5) + 1), views: 10 + i, age: 3 * DAY + i * HOUR }),
+  );
   return [...board, ...desk];
 }
 
