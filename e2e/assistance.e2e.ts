@@ -125,7 +125,7 @@ test('a questionnaire of exactly ten questions offers the submit only after a pu
   await expect(questions(page)).toHaveCount(10);
 });
 
-test('my questions: a group shows its questions; back and another group shows that group’s own', async ({ page, service, openApp }) => {
+test('my questions: a group, a question and back show the same group; another group shows its own questions', async ({ page, service, openApp }) => {
   await signIn(page, service, demoAccount());
   await openApp({ path: '/mine' });
   await page.getByText('我的问题').click();
@@ -139,6 +139,12 @@ test('my questions: a group shows its questions; back and another group shows th
   await expect(mine.locator('h2')).toHaveText(['井口更衣室照明不足', '工作服换发周期太长']);
   await expect(mine.nth(1)).toContainText('综采一队职工');
   await expect(mine.nth(0)).toContainText('9次阅读');
+
+  await mine.nth(0).click();
+  await expect(titleBar(page)).toContainText('井口更衣室照明不足');
+  await page.locator('[data-test="title-back"]').click();
+  await expect(titleBar(page)).toContainText('我有话说');
+  await expect(mine.locator('h2')).toHaveText(['井口更衣室照明不足', '工作服换发周期太长']);
 
   await page.locator('[data-test="title-back"]').click();
   await expect(titleBar(page)).toContainText('我的问题');

@@ -36,12 +36,3 @@ export function leaveQuestions(next: string | null | undefined): void {
   if (next !== DETAIL_SCREEN) transient.remove('minequeslist');
 }
 
-/**
- * The asker as every list of questions names them: an anonymous asker by the stand-in name or "匿名用户" (never by
- * the names the record may still carry); otherwise the real name, else the user name, else "用户".
- */
-export function askerName(q: Pick<QuestionRecord, 'isAnonymous' | 'tmpName' | 'userRealname' | 'userName'>): string {
-  const anonymous = q.isAnonymous === true || q.isAnonymous === 1 || q.isAnonymous === '1' || q.isAnonymous === 'true';
-  if (anonymous) return q.tmpName || '匿名用户';
-  return q.userRealname || q.userName || '用户';
-}
