@@ -1,5 +1,40 @@
+import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+
+// Imports point one way: screens → shared → app → service → ui / native / wire, and no area imports another
+// (shared/ holds the pieces of several areas that lead somewhere, as the article cell). Each layer
+// is refused what lies above it, by alias and by a relative path that climbs out of it; tests are harnesses
+// and may reach any layer. src/main.ts and src/screens/registry.ts compose the layers and are free.
+const AREAS = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const above = (layers) => ({
+  regex: `^(@/|(\\.\\./)+)(${layers.join('|')})(/|$)`,
+  message: `Imports point one way (screens → shared → app → service → ui/native/wire): this layer does not import ${layers.join(', ')}.`,
+});
+const layer = (files, layers) => ({
+  files,
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [above(layers)] }] },
+});
+const ownAreaOnly = (area) => ({
+  files: [`src/screens/${area}/**/*.{ts,vue}`],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(@/screens/(?!${area}/)|(\\.\\./)+(${AREAS.filter((a) => a !== area).join('|') || '-'}|registry)(/|$))`,
+            message: 'No area imports another: what two areas share goes in src/ui/ (components, display rules), src/shared/ (pieces that lead somewhere) or src/app/ (navigation rules).',
+          },
+        ],
+      },
+    ],
+  },
+});
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-console/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
@@ -22,6 +57,27 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  layer(['src/shared/**/*.{ts,vue}'], ['screens']),
+  // The router draws each screen with its area's view and the title bar the supplies tab's switch: the two places
+  // where the shell names areas (the first screen's home page and the views' table are static imports there).
+  { ...layer(['src/app/**/*.{ts,vue}'], ['screens', 'shared']), ignores: ['**/*.test.ts', 'src/app/router.ts', 'src/app/TitleBar.vue'] },
+  layer(['src/app/router.ts', 'src/app/TitleBar.vue'], ['shared']),
+  layer(['src/service/**/*.{ts,vue}'], ['screens', 'shared', 'app']),
+  layer(['src/ui/**/*.{ts,vue}', 'src/native/**/*.{ts,vue}'], ['screens', 'shared', 'app', 'service']),
+  {
+    files: ['wire/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|@wire/|\\.\\./)', message: 'wire/ is read by the app and the service alike: it imports neither, only its own files and valibot.' }] }],
+    },
+  },
+  ...AREAS.map(ownAreaOnly),
+  // The seed list imports every area's seed; an area that imported the list back would close a circle.
+  {
+    files: ['server/src/db/seed/*.ts'],
+    ignores: ['server/src/db/seed/index.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./index(\\.ts)?$', message: 'A seed area takes its type from ./area.ts, never the seed list.' }] }] },
   },
   // Tests define small inline components as fixtures.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },

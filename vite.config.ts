@@ -41,7 +41,7 @@ const PREFETCHED_AFTER_LOAD = [
   'src/screens/account/MineScreen.vue',
   'src/screens/supplies/ActivityTab.vue',
   'src/ui/feedbackKit.ts',
-  'src/screens/news/jump.ts',
+  'src/app/jump.ts',
   'src/app/rootActions.ts',
 ];
 

@@ -7,7 +7,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { homeEntry, walk, type ScreenEntry } from '../src/app/screens.ts';
+import { homeEntry, walk } from '../src/app/screens.ts';
+import type { ScreenEntry } from '../src/app/screenEntry.ts';
 import { restEntries } from '../src/app/screenTable.ts';
 import { LINK_CALLS, type LinkCall } from '../src/app/linkCalls.ts';
 

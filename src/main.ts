@@ -4,7 +4,7 @@ import { createAppRouter, loadAllScreens } from './app/router';
 import { installNavigator } from './app/navigator';
 import { installPageLoadOverHook } from './app/root';
 import { whenBridgeReady } from './native/bridge';
-import { applyTextSize } from './ui/textSize';
+import { applyTextSize } from './service/textSize';
 import { enablePressStates } from './ui/press';
 import './ui/tokens.css';
 import { prefetchAfterLoad } from './app/prefetch';

@@ -6,7 +6,7 @@ import { buildRoutes } from './router';
 import { installNavigator, navigator, metas, current, resolveReference } from './navigator';
 import { useScreen } from './screenParams';
 import { entriesByName } from './screens';
-import type { ViewTable } from '@/screens/registry';
+import type { ViewTable } from '@/app/viewTable';
 import { later } from '@/testing/later';
 
 const View = defineComponent({ render: () => h('div') });

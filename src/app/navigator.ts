@@ -4,14 +4,18 @@
  * (so a `title` parameter becomes the title text and stays); each screen's scroll offset is remembered and
  * restored after it is drawn.
  */
-import { reactive, ref, onMounted, onActivated, getCurrentInstance } from 'vue';
+import { reactive } from 'vue';
 import { START_LOCATION, type Router, type RouteLocationNormalized } from 'vue-router';
-import { allScreens, entriesByName, onEntriesAdded, pathParams, tableComplete, walk, type OwnPathParam, type PassedParam, type PathParam, type ScreenEntry, type ScreenName } from './screens';
+import { allScreens, entriesByName, onEntriesAdded, pathParams, tableComplete, walk, type OwnPathParam, type PassedParam, type PathParam, type ScreenName } from './screens';
+import type { ScreenEntry } from './screenEntry';
 import { toast } from '@/ui/feedback';
 import { log } from '@/service/request';
-import type { Move } from './transitions';
+import { feedCurrentScreen, navigationCount } from '@/service/currentScreen';
 
 export type ParamValue = string | number | boolean | null | undefined;
+
+/** How a navigation moves: the screen transitions slide by it. */
+export type Move = 'push' | 'replace' | 'back';
 export type ScreenParams = Record<string, ParamValue>;
 
 /** What a reference to screen N may carry: its own path parameters must be given, the others may. */
@@ -59,9 +63,6 @@ onEntriesAdded((entries) =>
 /** Parameters that are not part of the path, per screen, from the navigation that brought it. */
 const passedParams: Record<string, ScreenParams> = reactive({});
 
-/** Counts finished navigations; a screen entered anew sees a new number. */
-export const navigationCount = ref(0);
-
 let router: Router | null = null;
 /** What the navigator says the navigation under way is; none for the browser's own back or forward. */
 let announced: Move | null = null;
@@ -94,6 +95,9 @@ export function current(): CurrentScreen {
     meta: metas[name] ?? { title: '' },
   };
 }
+
+// The screen-data layer reads the current screen through its own seam.
+feedCurrentScreen(current);
 
 interface Resolved {
   location: string | { name: string; params: Record<string, string> };
@@ -244,26 +248,6 @@ export function installNavigator(r: Router): void {
     if (y) void import('./scrollRestore').then(({ restoreScroll }) => setTimeout(() => restoreScroll(y), 0));
     else window.scrollTo(0, 0);
   });
-}
-
-/**
- * Runs `callback` when the calling screen is built and every time it becomes current again, once per entry
- * (kept screens in kept containers get several activation hooks for one entry).
- */
-export function onScreenEnter(callback: (first: boolean) => void): void {
-  const name = current().name;
-  let seen = -1;
-  let first = true;
-  const run = () => {
-    if (current().name !== name || seen === navigationCount.value) return;
-    seen = navigationCount.value;
-    callback(first);
-    first = false;
-  };
-  if (getCurrentInstance()) {
-    onMounted(run);
-    onActivated(run);
-  }
 }
 
 const lastContainerKeys = new Map<string, string>();

@@ -1,8 +1,9 @@
 /** The router over the screen table: hash history, one route per entry, views from the area registries. */
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouteComponent } from 'vue-router';
 import { defineComponent, h } from 'vue';
-import { allScreens, knownEntries, onEntriesAdded, tableComplete, type ScreenEntry } from './screens';
-import type { ViewTable } from '@/screens/registry';
+import { allScreens, knownEntries, onEntriesAdded, tableComplete } from './screens';
+import type { ScreenEntry } from './screenEntry';
+import type { ViewTable } from './viewTable';
 import HomeFrame from './HomeFrame.vue';
 import HomePage from '@/screens/news/HomePage.vue';
 
@@ -24,14 +25,11 @@ const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };
  */
 let allViews: Promise<ViewTable> | null = null;
 const loadAllViews = () =>
-  (allViews ??= import('@/screens/registry').then(
-    (m) => m.views,
-    (error: unknown) => {
-      // A failed fetch (no network) is tried again by the next navigation that needs it.
-      allViews = null;
-      throw error;
-    },
-  ));
+  (allViews ??= import('@/screens/registry').then((m) => m.views).catch((error: unknown) => {
+    // A failed fetch (no network) is tried again by the next navigation that needs it.
+    allViews = null;
+    throw error;
+  }));
 
 /** Fetches what the first load left out (the rest of the screen table and every view), once; at idle or at need. */
 export const loadAllScreens = (): Promise<unknown> => Promise.all([allScreens(), loadAllViews()]);

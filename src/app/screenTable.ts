@@ -1,5 +1,5 @@
 /** The screens outside the home frame (see screens.ts): a chunk fetched after the first load. */
-import { e, S } from './screens';
+import { e, S } from './screenEntry';
 
 const unionInfoEntry = {
   ...e('unionInfo', '/unionInfo/:id/:unionId', '工会资讯', S),

@@ -4,42 +4,10 @@
  * navigation needs it. References are typed from the whole table all the same.
  */
 import type { restEntries } from './screenTable';
-import type { passedParams } from './screenParams';
-
-export interface ScreenFlags {
-  /** B: a tab screen (message icon, double-press exit). */
-  tab?: boolean;
-  /** H: the title bar is hidden. */
-  noHeader?: boolean;
-  /** S: the title bar shows the search icon. */
-  search?: boolean;
-  /** R: the screen reloads every time it becomes current. */
-  rest?: boolean;
-}
-
-export interface ScreenEntry {
-  name: string;
-  path: string;
-  title: string;
-  flags?: ScreenFlags;
-  /** Screens drawn by one view share its key. */
-  view?: string;
-  children?: ScreenEntry[];
-}
-
-/** An entry whose name and path stay literal types, so references to it can be checked when compiled. */
-export type Entry<N extends string, P extends string> = Omit<ScreenEntry, 'name' | 'path' | 'children'> & { name: N; path: P };
-
-export const e = <N extends string, P extends string>(name: N, path: P, title: string, flags?: ScreenFlags, view?: string): Entry<N, P> => ({
-  name,
-  path,
-  title,
-  ...(flags ? { flags } : {}),
-  ...(view ? { view } : {}),
-});
+import { e, type ScreenEntry } from './screenEntry';
+import type { passedParams } from './passedParams';
 
 const B = { tab: true } as const;
-export const S = { search: true } as const;
 
 /** The main tab frame at "/", with its four tab screens. */
 export const homeEntry = {
@@ -65,6 +33,9 @@ export type ScreenName = Entries['name'];
 export type OwnPathParam<N extends ScreenName> = ParamNames<Extract<Entries, { name: N }>['own']>;
 /** Every path parameter, its container's first (those are filled from the current screen when left out). */
 export type PathParam<N extends ScreenName> = ParamNames<Extract<Entries, { name: N }>['full']>;
+type Assert<T extends true> = T;
+/** Every screen that declares parameters of its own is one of the table's. */
+export type PassedParamsNameScreens = Assert<keyof typeof passedParams extends ScreenName ? true : false>;
 export type PassedParam<N extends ScreenName> = (N extends keyof typeof passedParams ? (typeof passedParams)[N][number] : never) | 'title';
 
 /** Visits every entry, each container before its children. */

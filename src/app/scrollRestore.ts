@@ -1,5 +1,5 @@
 /** Back on a screen: its remembered scroll offset (see the navigator's scroll memory). */
-import { navigationCount } from './navigator';
+import { navigationCount } from '@/service/currentScreen';
 
 const RESTORE_WINDOW_MS = 1500;
 

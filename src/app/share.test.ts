@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from './config';
+import { settings } from '@/service/settings';
 import { browserShareLabel, buildShareMessage, openShare, share, shareFromBrowser } from './share';
 import { resetAppState, useAppState } from './state';
 import type { ShareService } from '@/native/bridge';

@@ -2,7 +2,7 @@
 import { bridge, type BridgeError, type ShareMessage, type ShareService } from '@/native/bridge';
 import { log } from '@/service/request';
 import { toast } from '@/ui/feedback';
-import { settings } from './config';
+import { settings } from '@/service/settings';
 import { current } from './navigator';
 import { useAppState } from './state';
 

@@ -1,6 +1,6 @@
 /** The global state every screen shares: the share sheet and the share services. */
 import { reactive } from 'vue';
-import { settings } from './config';
+import { settings } from '@/service/settings';
 import type { ShareMessage, ShareService } from '@/native/bridge';
 
 export function defaultShareMessage(): ShareMessage {

@@ -4,7 +4,7 @@ import { createRouter, createMemoryHistory, type Router } from 'vue-router';
 import { buildRoutes } from './router';
 import { installNavigator, navigator, current } from './navigator';
 import { installTransitions, SLIDE_CLASS } from './transitions';
-import type { ViewTable } from '@/screens/registry';
+import type { ViewTable } from '@/app/viewTable';
 import { later } from '@/testing/later';
 
 const View = defineComponent({ render: () => h('div') });

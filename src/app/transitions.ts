@@ -7,9 +7,8 @@
  */
 import { nextTick } from 'vue';
 import { START_LOCATION, type Router } from 'vue-router';
-import { takeMove } from './navigator';
+import { takeMove, type Move } from './navigator';
 
-export type Move = 'push' | 'replace' | 'back';
 export type Slide = 'push' | 'back';
 
 /** The class on <html> while a slide runs; the styles of each direction hang on it (theme.css). */

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { compareVersions, entryToOffer, startImageIsNewer, downWgt, installWgt, update, getAppIndexStart, UP_TO_DATE, type Manifest } from './update';
-import { settings } from './config';
+import { settings } from '@/service/settings';
 import { persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge, type BridgeDouble } from '@/testing/bridgeDouble';

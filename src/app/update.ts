@@ -6,7 +6,7 @@ import { bridge, type NativeBridge } from '@/native/bridge';
 import { ajax, getJson, log } from '@/service/request';
 import { persistent } from '@/service/stores';
 import { confirm } from '@/ui/feedback';
-import { settings } from './config';
+import { settings } from '@/service/settings';
 import { getAppIndexStart as getAppIndexStartCall } from '@wire/shell';
 
 export interface ManifestEntry {

@@ -3,13 +3,12 @@
  * loader of it), and the shell's own. Screens drawn by one view give the same loader, so its chunk loads once. A chunk
  * fetched after the first load.
  */
-import type { Component } from 'vue';
 import { TAB_SCREENS } from '@/app/screens';
+import type { ViewTable } from '@/app/viewTable';
 import HomeFrame from '@/app/HomeFrame.vue';
 import TabPlaceholder from '@/app/TabPlaceholder.vue';
 
-export type ViewLoader = () => Promise<Component | { default: Component }>;
-export type ViewTable = Record<string, Component | ViewLoader>;
+export type { ViewTable };
 
 const modules = import.meta.glob<{ views: ViewTable }>('./*/*[vV]iews.ts', { eager: true });
 

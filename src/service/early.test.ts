@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { earlyScript } from './early';
 import { createServiceDouble } from '@/testing/serviceDouble';
-import { settings } from '@/app/config';
+import { settings } from '@/service/settings';
 import { HOME_FIRST_CALLS } from '@/screens/news/firstCalls';
 import { getAllModules, getByPageNum, promoteList } from '@/screens/news/homeApi';
 

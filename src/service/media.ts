@@ -4,7 +4,7 @@
  * to. Whether the shell or the browser does it is decided here, so screens only ask for pictures.
  */
 import { shallowRef, type ShallowRef } from 'vue';
-import { settings } from '@/app/config';
+import { settings } from './settings';
 import { bridge, type NativeBridge } from '@/native/bridge';
 import { toast } from '@/ui/feedback';
 import type { AnyEndpoint, SentFields } from '@wire/request';

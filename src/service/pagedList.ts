@@ -3,10 +3,10 @@
  */
 import * as v from 'valibot';
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import { current, metas } from '@/app/navigator';
 import { toast } from '@/ui/feedback';
 import { PAGE_SIZE } from '@wire/request';
 import { log, type Envelope } from './request';
+import { currentScreen } from './currentScreen';
 import { BAD_ANSWER, misfit, showRefusal, startLoading, type Answer, type LoadOptions, type LoadState } from './screenData';
 
 export type CheckedPage<T> = { kind: 'accepted'; items: T[]; received: number } | { kind: 'refused'; description: string } | { kind: 'failed' };
@@ -106,7 +106,7 @@ export function usePagedList<S extends v.GenericSchema>(item: S, loadPage: (star
     return loadMore();
   }
 
-  startLoading(options.on ?? 'create', options.on === 'enter' || metas[current().name]?.rest ? refresh : loadMore);
+  startLoading(options.on ?? 'create', options.on === 'enter' || currentScreen().meta.rest ? refresh : loadMore);
   return {
     state,
     items,

@@ -3,7 +3,7 @@ import { ajax, encodeFields, redact, spinnerVisible, log } from './request';
 import { createServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
-import { settings } from '@/app/config';
+import { settings } from '@/service/settings';
 
 const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? null;
 

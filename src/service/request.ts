@@ -1,6 +1,6 @@
 /** The one way to the service: URL, field encoding, the waiting indicator, the default error toast, `log`. */
 import { ref } from 'vue';
-import { settings } from '@/app/config';
+import { settings } from './settings';
 import { bridge } from '@/native/bridge';
 import { toast } from '@/ui/feedback';
 import { takeEarly } from './early';

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { buildRoutes } from '@/app/router';
 import { installNavigator, navigator, viewKey } from '@/app/navigator';
-import { settings } from '@/app/config';
+import { settings } from '@/service/settings';
 import CacheContainer from '@/app/CacheContainer.vue';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';

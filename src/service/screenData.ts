@@ -10,7 +10,7 @@
  */
 import * as v from 'valibot';
 import { computed, getCurrentInstance, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import { current, metas, onScreenEnter } from '@/app/navigator';
+import { currentScreen, onScreenEnter } from './currentScreen';
 import { toast, type ToastPosition } from '@/ui/feedback';
 import { log, type Envelope } from './request';
 
@@ -67,7 +67,7 @@ export function showRefusal(refusal: Refusal, description: string): void {
 
 export function startLoading(on: LoadWhen, run: () => unknown): void {
   if (on === 'manual') return;
-  const rest = !!metas[current().name]?.rest;
+  const rest = !!currentScreen().meta.rest;
   // onScreenEnter runs once per entry, however many activation hooks the kept containers fire.
   if ((on === 'enter' || rest) && getCurrentInstance()) onScreenEnter(() => void run());
   else void run();

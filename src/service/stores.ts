@@ -98,6 +98,11 @@ export function signedIn(): boolean {
   return !!persistent.get('userId');
 }
 
+/** The signed-in member's id, as the requests that act for a member send it; empty when nobody is signed in. */
+export function memberId(): string {
+  return persistent.get('userId') ?? '';
+}
+
 export function removeSignIn(): void {
   for (const key of SIGN_OUT_KEYS) persistent.remove(key);
 }

@@ -1,6 +1,6 @@
 /** A stand-in for the REST service: answers per path and records every request's method, path and fields in order. */
 import { vi } from 'vitest';
-import { settings } from '@/app/config';
+import { settings } from '@/service/settings';
 import type { Envelope } from '@/service/request';
 
 export interface RecordedRequest {

@@ -5,7 +5,9 @@
  */
 import type * as Kit from './feedbackKit';
 
-export type ToastPosition = 'bottom' | 'middle';
+import type { ToastPosition } from './feedbackKit';
+
+export type { ToastPosition };
 
 let kit: typeof Kit | null = null;
 let loading: Promise<typeof Kit> | null = null;

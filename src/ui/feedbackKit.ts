@@ -3,7 +3,7 @@ import { showToast, showConfirmDialog, showDialog, closeToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
-import type { ToastPosition } from './feedback';
+export type ToastPosition = 'bottom' | 'middle';
 
 export function toast(message: string, position: ToastPosition = 'bottom', duration = 2000): void {
   showToast({ message, position: position === 'middle' ? 'middle' : 'bottom', duration, forbidClick: false });

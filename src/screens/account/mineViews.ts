@@ -1,4 +1,4 @@
-import type { ViewTable } from '@/screens/registry';
+import type { ViewTable } from '@/app/viewTable';
 
 export const views: ViewTable = {
   // Fetched at idle after the first load (vite.config.ts), so switching to the tab stays instant.

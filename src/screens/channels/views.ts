@@ -1,4 +1,4 @@
-import type { ViewTable } from '@/screens/registry';
+import type { ViewTable } from '@/app/viewTable';
 
 /** The union information area's screens, each its own chunk. `unionspecial` is drawn by the `unionstylelist` view. */
 export const views: ViewTable = {

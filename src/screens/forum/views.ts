@@ -1,4 +1,4 @@
-import type { ViewTable } from '@/screens/registry';
+import type { ViewTable } from '@/app/viewTable';
 
 /** The forum's screens; `forum` and `unionforum` are drawn by one board view, `fatie` and `workersay_main` by one composer. */
 const board = () => import('./ForumBoard.vue');

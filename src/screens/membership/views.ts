@@ -1,4 +1,4 @@
-import type { ViewTable } from '@/screens/registry';
+import type { ViewTable } from '@/app/viewTable';
 
 export const views: ViewTable = {
   mine_info_member: () => import('./MineInfoMember.vue'),

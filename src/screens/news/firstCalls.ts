@@ -1,11 +1,8 @@
 /**
  * The home page's first three calls, as plain data: the page sends them, and the build writes them into
  * index.html, which starts them before the app's script has arrived (the request layer then takes over those
- * answers). Only `wire/` is imported (by a relative path): the build reads this file too.
+ * answers). No imports here: the build reads this file too (firstCalls.test.ts holds them to the endpoints).
  */
-import { getAllModules, getByPageNum, promoteList } from '../../../wire/news';
-import type { SentFields } from '../../../wire/request';
-
 export interface FirstCall {
   url: string;
   data: Record<string, string | number>;
@@ -18,11 +15,11 @@ export interface FirstCall {
 
 /** The first picture of the carousel (placement 1) is what the home page is judged by. */
 export const BANNERS_CALL = {
-  url: getByPageNum.path,
-  data: { pageNum: 1 } satisfies SentFields<typeof getByPageNum>,
+  url: '/bannerSet/getByPageNum',
+  data: { pageNum: 1 },
   picture: { field: 'bqPhotoUrl', where: ['bannerPostionY', 1] },
 } as const satisfies FirstCall;
-export const MODULES_CALL = { url: getAllModules.path, data: {} } as const satisfies FirstCall;
-export const PROMOTE_CALL = { url: promoteList.path, data: {} } as const satisfies FirstCall;
+export const MODULES_CALL = { url: '/sysMainFunction/getAll', data: {} } as const satisfies FirstCall;
+export const PROMOTE_CALL = { url: '/sysInfoDetail/promoteList', data: {} } as const satisfies FirstCall;
 
 export const HOME_FIRST_CALLS: readonly FirstCall[] = [BANNERS_CALL, MODULES_CALL, PROMOTE_CALL];

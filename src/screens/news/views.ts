@@ -1,4 +1,4 @@
-import type { ViewTable } from '@/screens/registry';
+import type { ViewTable } from '@/app/viewTable';
 // The landing screen is part of the first load, not a chunk fetched after it.
 import HomePage from './HomePage.vue';
 

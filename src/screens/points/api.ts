@@ -1,10 +1,14 @@
 /** The points area's service calls, one per endpoint (declared in wire/points.ts). */
 import { ajax } from '@/service/request';
+import * as news from '@wire/news';
 import * as points from '@wire/points';
 import type { AddressRecord, GoodsRecord } from '@wire/points';
 import type { SentFields } from '@wire/request';
 
 type Id = GoodsRecord['indsId'];
+
+/** The points tab's banners (placement 2). */
+export const getPointsBanners = () => ajax({ endpoint: news.getByPageNum, data: { pageNum: 2 } });
 
 /** Without `pageSize` a page holds 10 goods. */
 export const getGoodsPage = (start: number, pageSize?: number) =>

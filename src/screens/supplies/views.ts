@@ -1,4 +1,4 @@
-import type { ViewTable } from '@/screens/registry';
+import type { ViewTable } from '@/app/viewTable';
 
 export const views: ViewTable = {
   activity: () => import('./ActivityTab.vue'),

@@ -1,4 +1,4 @@
-import type { ViewTable } from '@/screens/registry';
+import type { ViewTable } from '@/app/viewTable';
 
 /** Worker voice and counselling. `barrister` and `psychological` are one view, which sends its name as the kind. */
 export const views: ViewTable = {

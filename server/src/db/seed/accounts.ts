@@ -3,7 +3,7 @@ import type { Db } from '../index.ts';
 import { hashPassword } from '../../passwords.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, type ServiceSettings } from '../../settings.ts';
 import { SEED_TIME, seedId } from './ids.ts';
-import type { SeedArea } from './index.ts';
+import type { SeedArea } from './area.ts';
 
 export interface SeedAccount {
   phone: string;

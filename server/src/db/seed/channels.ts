@@ -3,7 +3,7 @@ import type { ServiceSettings } from '../../settings.ts';
 import { MEMBERS, UNIONS, demoAccount } from './accounts.ts';
 import { CHANNELS, NEWS_MODULE_ID, SAY_BOARD_ID } from './news.ts';
 import { SEED_TIME, seedId } from './ids.ts';
-import type { SeedArea } from './index.ts';
+import type { SeedArea } from './area.ts';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

@@ -4,7 +4,7 @@ import { MEMBERS, demoAccount } from './accounts.ts';
 import { HOME_CHANNELS, MATRIX_UNIONS } from './channels.ts';
 import { NEWS_MODULE_ID } from './news.ts';
 import { SEED_TIME, seedId } from './ids.ts';
-import type { SeedArea } from './index.ts';
+import type { SeedArea } from './area.ts';
 import { LOCAL_BOARD } from '../../routes/forum.ts';
 
 export { LOCAL_BOARD };

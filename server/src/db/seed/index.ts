@@ -11,12 +11,7 @@ import { pointsSeed } from './points.ts';
 import { forumSeed } from './forum.ts';
 import { voiceSeed } from './voice.ts';
 import { assistanceSeed } from './assistance.ts';
-
-/** Seed data of one area; it runs once per database, in a transaction, after the migrations. */
-export interface SeedArea {
-  name: string;
-  run(db: Db, settings: ServiceSettings): Promise<void>;
-}
+import type { SeedArea } from './area.ts';
 
 /** Every seed area, in order (later areas may refer to records of earlier ones). Add new areas at the end. */
 export const seedAreas: SeedArea[] = [accountsSeed, startImageSeed, newsSeed, profileSeed, membershipSeed, channelsSeed, suppliesSeed, pointsSeed, forumSeed, voiceSeed, assistanceSeed];

@@ -1,7 +1,7 @@
 import type { Db } from '../index.ts';
 import { MEMBERS, UNIONS, demoAccount } from './accounts.ts';
 import { SEED_TIME, seedId } from './ids.ts';
-import type { SeedArea } from './index.ts';
+import type { SeedArea } from './area.ts';
 
 const ICONS = '/orvaneimage/seed/membership/';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../index.ts';
 import { MEMBERS, UNIONS } from './accounts.ts';
 import { SEED_TIME, seedId } from './ids.ts';
-import type { SeedArea } from './index.ts';
+import type { SeedArea } from './area.ts';
 import { createTime } from '../../routes/newsTime.ts';
 
 const HOUR = 3600_000;

@@ -3,7 +3,7 @@ import type { Db } from '../index.ts';
 import type { ServiceSettings } from '../../settings.ts';
 import { demoAccount } from './accounts.ts';
 import { SEED_TIME, seedId } from './ids.ts';
-import type { SeedArea } from './index.ts';
+import type { SeedArea } from './area.ts';
 
 const HOUR = 3600_000;
 const pic = (name: string) => `/orvaneimage/seed/points/${name}.svg`;

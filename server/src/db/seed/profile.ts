@@ -1,6 +1,6 @@
 import type { Db } from '../index.ts';
 import { MEMBERS } from './accounts.ts';
-import type { SeedArea } from './index.ts';
+import type { SeedArea } from './area.ts';
 
 /** Photos of two seeded members, so the mine tab and the personal information show a picture. */
 export const SEED_PHOTOS = {

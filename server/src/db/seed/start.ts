@@ -1,4 +1,4 @@
-import type { SeedArea } from './index.ts';
+import type { SeedArea } from './area.ts';
 
 export const START_IMAGE = { start_version: '1.0.1', picture_url: '/orvaneimage/seed/start.png', show_sec: 3, active: 1 };
 

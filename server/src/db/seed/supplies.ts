@@ -1,7 +1,7 @@
 import type { Db } from '../index.ts';
 import { MEMBERS, demoAccount } from './accounts.ts';
 import { SEED_TIME, seedId } from './ids.ts';
-import type { SeedArea } from './index.ts';
+import type { SeedArea } from './area.ts';
 import { newCouponCode } from '../../routes/supplies.ts';
 
 const PICTURES = '/orvaneimage/seed/supplies/';

@@ -4,7 +4,7 @@ import { MEMBERS, demoAccount } from './accounts.ts';
 import { SAY_BOARD_ID } from './news.ts';
 import { MODULES } from './channels.ts';
 import { SEED_TIME, seedId } from './ids.ts';
-import type { SeedArea } from './index.ts';
+import type { SeedArea } from './area.ts';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { persistent } from '@/service/stores';
+import { persistent } from './stores';
 
 /** Large-text mode: one flag in the persistent store ("1" on), shown as the class `vl-large` on <html>. */
 export const LARGE_TEXT_CLASS = 'vl-large';

@@ -7,7 +7,7 @@ import { current, installNavigator } from '@/app/navigator';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
 import { bannerJump, follow, moduleJump, moreNewsJump, moreTopicsJump, type Jump } from './jump';
-import type { BannerRecord, FunctionModule } from './records';
+import type { BannerRecord, FunctionModule } from '@wire/news';
 
 const module = (m: Partial<FunctionModule>): FunctionModule => ({
   functionName: '工会资讯', iconUrl: '', postionY: 1, isInternal: true, internalUrl: 'unionInfo', params: 'sm1', extendUrl: '', sicName: '', ...m,

@@ -1,4 +1,4 @@
-/** The home page's taps: where one leads is decided and followed by the jump rules, a chunk of their own. */
+/** Taps on what the service lists (banners, modules, articles, topics): where one leads is decided and followed by the jump rules, a chunk of their own. */
 import type * as rules from './jump';
 import type { Jump } from './jump';
 

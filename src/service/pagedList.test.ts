@@ -4,7 +4,7 @@ import { ajax, type Envelope } from '@/service/request';
 import { usePagedList } from '@/service/pagedList';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 
-// The load-more rule shared by the channel lists, the favourites and the forum: the first page at load, a
+// The paging convention of every paged list (the channel lists, the favourites, the forum…): the first page at load, a
 // pull-up at the end asks the next page or, after a short page, ends the list at once; `count` is the length
 // of the last answer, so a refused or empty answer ends the list at the next pull-up.
 const Item = v.object({ id: v.number() });

@@ -2,12 +2,12 @@
  * Where the elements of the home page lead: the jump rules as data, and one place that follows them. The home
  * page reaches them through `tap` (tap.ts): this is a chunk fetched after the first load.
  */
-import { navigator, resolvesInTable } from '@/app/navigator';
-import { openOutside } from '@/app/outside';
+import { navigator, resolvesInTable } from './navigator';
+import { openOutside } from './outside';
 import { log } from '@/service/request';
 import { toast } from '@/ui/feedback';
-import { isSet } from './components/names';
-import type { ArticleSummary, BannerRecord, FunctionModule, RecommendGroup, TopicRecord } from './records';
+import { isSet } from '@/ui/names';
+import type { ArticleSummary, BannerRecord, FunctionModule, RecommendGroup, TopicRecord } from '@wire/news';
 
 export type Jump =
   | { kind: 'screen'; name: string; params: Record<string, string | number> }
