@@ -5,7 +5,9 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, skipGuide, signIn, MEMBERS } from './fixtures/index.ts';
-import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { ARTICLES, SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
+import { BOARDS, DESK_ID, QUESTIONS, counsellorId } from '../server/src/db/seed/voice.ts';
+import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -42,6 +44,20 @@ const SCREENS: { path: string; signedIn?: boolean }[] = [
   { path: '/mine_approve', signedIn: true },
   { path: '/questionnaire', signedIn: true },
   { path: '/mine_questype', signedIn: true },
+  { path: `/worker_say/${BOARDS.say}` },
+  { path: `/heartthings_chat/${QUESTIONS.overtime}` },
+  { path: '/heartask_things' },
+  { path: `/heartask/${DESK_ID}` },
+  { path: '/psychological/0' },
+  { path: `/askteacher_details/${counsellorId('psychological', 0)}/0` },
+  { path: '/hearttest_info' },
+  { path: '/hearttest_begin' },
+  { path: '/hearttest_result' },
+  { path: `/forum/${FORUM_BOARDS.main}` },
+  { path: '/forum/local', signedIn: true },
+  { path: `/forumdetail/${FORUM_POSTS.pictures}` },
+  { path: `/fatie/${FORUM_BOARDS.main}`, signedIn: true },
+  { path: `/workersay_main/${SAY_BOARD_ID}`, signedIn: true },
 ];
 
 /** What overflows on the page, one line per element, by its tag, classes and text. */
@@ -78,7 +94,8 @@ function overflowing(page: Page): Promise<string[]> {
           if (box.left < c.left - 1 || box.right > c.right + 1 || box.top < c.top - 1 || box.bottom > c.bottom + 1) found.push(`clipped: ${name(el)}`);
         }
       }
-      const bordered = parseFloat(s.borderLeftWidth) > 0 || parseFloat(s.borderTopWidth) > 0;
+      // Sideways spill counts over a box drawn at its sides (a rule between rows is no box).
+      const bordered = parseFloat(s.borderLeftWidth) > 0 || parseFloat(s.borderRightWidth) > 0;
       if (bordered && s.overflowX === 'visible' && s.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(`over its border: ${name(el)}`);
     }
     return found;
