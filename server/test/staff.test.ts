@@ -16,6 +16,7 @@ import { MINUTE } from '../src/clock.ts';
 import { QUESTIONS } from '../src/db/seed/voice.ts';
 import { DEMO_APPLICATIONS } from '../src/db/seed/assistance.ts';
 import { FORUM_BOARDS, FORUM_POSTS } from '../src/db/seed/forum.ts';
+import { HIDDEN_NOTE } from '../src/routes/forum.ts';
 import { STAFF_ROLES, type OneTimePassword, type SignInAnswer } from '../../wire/staff.ts';
 import type { AuthApplyItem, ForumItem, HardshipItem, OrderItem, QuestionItem, VoucherItem } from '../../wire/staffQueues.ts';
 
@@ -285,6 +286,18 @@ describe('moderation', () => {
     expect((await m.call('/forum/moderate', { ...hide, action: 'restore', reason: '核实无误' })).result).toBe(true);
     expect(await board()).toContain(FORUM_POSTS.pictures);
     expect((await m.call('/forum/moderate', { ...hide, reason: '' })).description).toBe('请填写原因');
+  });
+
+  it('a hidden post stays among its author’s own posts with the note and the reason in place of its text', async () => {
+    const demo = demoAccount();
+    const author = await s.signedIn(demo);
+    const own = async () => (await author.call('/bbsContent/myBbsContents', { userId: demo.userId })).obj as { contentId: string; contentTitle: string; contentShort: string }[];
+    const [post] = await own();
+    const m = await staffSignedIn(s, 'moderator');
+    expect((await m.call('/forum/moderate', { id: post.contentId, kind: 'post', action: 'hide', reason: '广告' })).result).toBe(true);
+    const listed = (await own()).find((p) => p.contentId === post.contentId);
+    expect(listed).toMatchObject({ contentTitle: post.contentTitle, contentShort: `${HIDDEN_NOTE}：广告` });
+    expect((await own()).length).toBe(25);
   });
 });
 

@@ -71,8 +71,12 @@ function excerpt(typed: string): string {
   return line.length > SHORT_LENGTH ? `${line.slice(0, SHORT_LENGTH)}…` : line;
 }
 
-function posts(db: Db) {
-  return db
+/** What the author of a post staff have hidden reads in its place among their own posts. */
+export const HIDDEN_NOTE = '该帖子已被管理员隐藏';
+
+/** Posts as members see them; `withHidden` keeps those staff have hidden (for their author's own list only). */
+function posts(db: Db, withHidden = false) {
+  const query = db
     .selectFrom('bbs_content as c')
     .leftJoin('app_user as u', 'u.user_id', 'c.user_id')
     .select((eb) => [
@@ -87,8 +91,10 @@ function posts(db: Db) {
       'u.user_name',
       eb.selectFrom('bbs_remark as r').select(eb.fn.countAll().as('n')).whereRef('r.content_id', '=', 'c.content_id').where('r.hidden', '=', 0).as('remark_count'),
       eb.selectFrom('bbs_agree as a').select(eb.fn.countAll().as('n')).whereRef('a.content_id', '=', 'c.content_id').as('agree_count'),
-    ])
-    .where('c.hidden', '=', 0);
+      'c.hidden',
+      eb.selectFrom('staff_moderation as d').select('d.reason').whereRef('d.item_id', '=', 'c.content_id').where('d.item_kind', '=', 'post').as('hidden_reason'),
+    ]);
+  return withHidden ? query : query.where('c.hidden', '=', 0);
 }
 
 type PostRow = Awaited<ReturnType<ReturnType<typeof posts>['executeTakeFirstOrThrow']>>;
@@ -97,7 +103,8 @@ function summary(p: PostRow): Without<PostSummary> {
   return {
     contentId: p.content_id,
     contentTitle: p.content_title,
-    contentShort: excerpt(p.content_text),
+    // A hidden post's body is not sent even to its author, who reads why instead.
+    contentShort: Number(p.hidden) ? (p.hidden_reason ? `${HIDDEN_NOTE}：${p.hidden_reason}` : HIDDEN_NOTE) : excerpt(p.content_text),
     ...author(p),
     isAnonymous: p.is_anonymous === 1,
     createTime: createTime(Number(p.created_at)),
@@ -138,7 +145,7 @@ export const forumRoutes: AnyRoute[] = [
   route({
     endpoint: myPosts,
     async handler({ db, actor }) {
-      const rows = await posts(db).where('c.user_id', '=', actor).orderBy('c.created_at', 'desc').orderBy('c.seq', 'desc').execute();
+      const rows = await posts(db, true).where('c.user_id', '=', actor).orderBy('c.created_at', 'desc').orderBy('c.seq', 'desc').execute();
       return ok(rows.map(summary));
     },
   }),
