@@ -48,6 +48,20 @@ export function firstScreen(bundle: Record<string, OutputFile>): FirstScreenSize
   return { jsGzip: sum(chunks), cssGzip: sum(css), jsFiles: chunks.size, cssFiles: css.size };
 }
 
+/** Every file the page loads before it can draw the home page: the entry chunks, what they import statically, their CSS. */
+export function firstScreenFiles(bundle: Record<string, OutputFile>): Set<string> {
+  const files = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (!chunk || chunk.type !== 'chunk' || files.has(name)) return;
+    files.add(name);
+    chunk.imports.forEach(visit);
+    chunk.viteMetadata?.importedCss.forEach((css) => files.add(css));
+  };
+  for (const [name, file] of Object.entries(bundle)) if (file.type === 'chunk' && file.isEntry) visit(name);
+  return files;
+}
+
 /** One line per figure past its budget; empty when the first screen fits. */
 export function overBudget(sizes: FirstScreenSizes, budget: Budget): string[] {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;

@@ -11,6 +11,7 @@ import { homeEntry, walk } from '../src/app/screens.ts';
 import type { ScreenEntry } from '../src/app/screenEntry.ts';
 import { restEntries } from '../src/app/screenTable.ts';
 import { LINK_CALLS, type LinkCall } from '../src/app/linkCalls.ts';
+import { firstScreenFiles } from './firstScreen.ts';
 
 type Bundle = Record<string, { type: 'chunk'; fileName: string; isEntry: boolean; imports: string[]; facadeModuleId: string | null; moduleIds: string[]; viteMetadata?: { importedCss: Set<string> } } | { type: 'asset'; fileName: string }>;
 
@@ -108,15 +109,7 @@ export function linkStarts(root: string): Plugin {
         const bundle = ctx.bundle as unknown as Bundle | undefined;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((f): f is Extract<Bundle[string], { type: 'chunk' }> => f.type === 'chunk');
-        const first = new Set<string>();
-        const visitFirst = (name: string) => {
-          const c = bundle[name];
-          if (!c || c.type !== 'chunk' || first.has(name)) return;
-          first.add(name);
-          c.imports.forEach(visitFirst);
-          c.viteMetadata?.importedCss.forEach((css) => first.add(css));
-        };
-        chunks.filter((c) => c.isEntry).forEach((c) => visitFirst(c.fileName));
+        const first = firstScreenFiles(ctx.bundle as never);
         const norm = (id: string) => id.replaceAll('\\', '/');
         const chunkOf = (source: string) => {
           const s = norm(source);

@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { earlyScript } from '../src/service/early.ts';
 import { HOME_FIRST_CALLS } from '../src/screens/news/firstCalls.ts';
-import { firstScreen, overBudget, type Budget } from './firstScreen.ts';
+import { firstScreen, firstScreenFiles, overBudget, type Budget } from './firstScreen.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
@@ -107,15 +107,7 @@ export function prefetchLater(sources: string[]): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const firstScreen = new Set<string>();
-        const visitFirst = (name: string) => {
-          const chunk = bundle[name];
-          if (!chunk || chunk.type !== 'chunk' || firstScreen.has(name)) return;
-          firstScreen.add(name);
-          chunk.imports.forEach(visitFirst);
-          chunk.viteMetadata?.importedCss.forEach((css) => firstScreen.add(css));
-        };
-        Object.values(bundle).forEach((file) => file.type === 'chunk' && file.isEntry && visitFirst(file.fileName));
+        const firstScreen = firstScreenFiles(bundle);
         const later = new Set<string>();
         const visit = (name: string) => {
           const chunk = bundle[name];
