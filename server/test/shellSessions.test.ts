@@ -73,8 +73,8 @@ describe('the sign-in answers', () => {
       'password change',
       async (headers) => {
         const web = await s.signedIn(member);
-        const cookie = headers['x-veyline-client'] ? {} : { cookie: web.cookie! };
-        const token = headers['x-veyline-client'] ? { authorization: `Bearer ${await shellSignIn()}` } : {};
+        const cookie: Record<string, string> = headers['x-veyline-client'] ? {} : { cookie: web.cookie! };
+        const token: Record<string, string> = headers['x-veyline-client'] ? { authorization: `Bearer ${await shellSignIn()}` } : {};
         return send('/sysUserInfo/passwdChange', { userId: member.userId, oldPassWd: member.password, newPassWd: 'changed_1' }, { headers: { ...headers, ...cookie, ...token } });
       },
       false,
