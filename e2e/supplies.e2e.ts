@@ -101,7 +101,7 @@ test('my vouchers: the redeemed tab is asked when first shown, also by a sideway
   const seen = watchRequests(page);
   await openApp({ path: '/mine_activity' });
   await expect(page.getByRole('button', { name: '查看二维码' })).toHaveCount(2);
-  expect(seen).not.toContain('/activityUser/used');
+  expect(seen.to('/activityUser/used')).toEqual([]);
   const content = page.locator('.van-tabs__content');
   const box = await content.boundingBox();
   if (!box) throw new Error('no tab content');
