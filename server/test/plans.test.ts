@@ -59,6 +59,14 @@ async function expectIndexOrder(path: string, fields: Record<string, string>, cl
 const user = { userId: demo.userId };
 
 describe('list plans', () => {
+  // The title search below is the one that reads the list in its order.
+  beforeAll(() => {
+    searchTuning.fewRows = 0;
+  });
+  afterAll(() => {
+    searchTuning.fewRows = 200;
+  });
+
   it.each<[string, string, Record<string, string>, Client?]>([
     ['a channel’s first page', '/sysInfoDetail/detailList', { sicId: CHANNELS.news, start: '0' }],
     ['a channel’s deep page', '/sysInfoDetail/detailList', { sicId: HOME_CHANNELS.models, start: '20' }],

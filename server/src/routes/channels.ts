@@ -5,7 +5,7 @@ import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
 import { isPostgres } from '../db/json.ts';
-import { SEARCHED, containsWords, indexedRows, searchPage } from '../db/search.ts';
+import { SEARCHED, containsWords, indexedRows, proposedRows, searchPage } from '../db/search.ts';
 import { createTime } from './newsTime.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
@@ -94,6 +94,7 @@ function searchArticles(db: Db, sicIds: string[], words: string, start: number):
           and d.sic_id in (${sql.join(sicIds)}) and ${containsWords(db, 'd.detail_title', words)}
           order by d.created_at desc, d.detail_id limit ${PAGE_SIZE} offset ${start}`.execute(db)
       ).rows,
+    proposed: proposedRows(db, SEARCHED[0], words),
   });
 }
 
