@@ -7,11 +7,17 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { earlyHomeCalls, firstScreenBudget, precompress, prefetchLater } from './build/plugins.ts';
 import { linkStarts } from './build/linkStarts.ts';
+import { defaultsForRoot } from './build/serviceRoot.ts';
+import { rootOrigin } from './src/service/early.ts';
 
 /** The build's own version, shown where the shell reports none (the web edition). */
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 const servicePort = process.env.VEYLINE_DEV_SERVICE_PORT ?? '8080';
+
+// A build for an absolute service root is the shell's package, which runs from files: its share links, share
+// picture and update manifest are the service's (set before the build reads its VEYLINE_* variables).
+Object.assign(process.env, defaultsForRoot(process.env));
 const ownIcons = fileURLToPath(new URL('./src/ui/icons.css', import.meta.url));
 
 /** The component kit's icon font is 25 KB of CSS: its glyphs are drawn by our own small SVGs instead. */
@@ -31,6 +37,12 @@ function ownIconGlyphs(): Plugin {
  * screen is a lazy chunk outside it; `npm run bench:bundle` lists the files.
  */
 const FIRST_SCREEN_BUDGET = { js: 55 * 1024, css: 5 * 1024 };
+/**
+ * The shell's package (a build for an absolute root) loads the same first screen from the device's own files, not
+ * over the network; it adds the loader of relative module paths and the service's origin for pictures.
+ */
+const SHELL_PACKAGE_BUDGET = { js: 56 * 1024, css: 5 * 1024 };
+const shellPackage = rootOrigin(process.env.VEYLINE_ROOT) !== null;
 
 /**
  * Fetched at idle once the home page has loaded (src/app/prefetch.ts), run only when used: the other tab screens (switching tabs
@@ -46,11 +58,12 @@ const PREFETCHED_AFTER_LOAD = [
 ];
 
 export default defineConfig({
-  base: '/orvanedist/',
+  // The shell's package runs from the shell's files (file://, a scheme of its own): its assets load by relative paths.
+  base: shellPackage ? './' : '/orvanedist/',
   envPrefix: ['VITE_', 'VEYLINE_'],
   // Every component is written with setup functions: the framework's options support is left out of the build.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false', __APP_VERSION__: JSON.stringify(appVersion) },
-  plugins: [ownIconGlyphs(), firstScreenBudget(FIRST_SCREEN_BUDGET), earlyHomeCalls(), linkStarts(fileURLToPath(new URL('.', import.meta.url))), prefetchLater(PREFETCHED_AFTER_LOAD), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false', __APP_VERSION__: JSON.stringify(appVersion), __SERVICE_SITE__: JSON.stringify(rootOrigin(process.env.VEYLINE_ROOT) ?? '') },
+  plugins: [ownIconGlyphs(), firstScreenBudget(shellPackage ? SHELL_PACKAGE_BUDGET : FIRST_SCREEN_BUDGET), earlyHomeCalls(), linkStarts(fileURLToPath(new URL('.', import.meta.url))), prefetchLater(PREFETCHED_AFTER_LOAD), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@wire': fileURLToPath(new URL('./wire', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -12,6 +12,7 @@ import type { ScreenEntry } from '../src/app/screenEntry.ts';
 import { restEntries } from '../src/app/screenTable.ts';
 import { LINK_CALLS, type LinkCall } from '../src/app/linkCalls.ts';
 import { firstScreenFiles } from './firstScreen.ts';
+import { startManner } from '../src/service/early.ts';
 
 type Bundle = Record<string, { type: 'chunk'; fileName: string; isEntry: boolean; imports: string[]; facadeModuleId: string | null; moduleIds: string[]; viteMetadata?: { importedCss: Set<string> } } | { type: 'asset'; fileName: string }>;
 
@@ -71,6 +72,10 @@ export function viewSources(root: string): Map<string, string> {
 }
 
 export function linkScript(apiRoot: string, files: string[], screens: Array<[source: string, files: number[], calls: EncodedCall[]]>): string {
+  const form = '"Content-Type":"application/x-www-form-urlencoded; charset=UTF-8"';
+  const manner = startManner(apiRoot);
+  const get = manner.init('{credentials:"include"}', '{headers:{"X-Veyline-Client":"shell"},credentials:"omit"}');
+  const post = manner.init(`{method:"POST",headers:{${form}},body:b,credentials:"include"}`, `{method:"POST",headers:{${form},"X-Veyline-Client":"shell"},body:b,credentials:"omit"}`);
   return (
     '(function(){try{' +
     "var h=location.hash.slice(1),q=h.indexOf('?');if(q>=0)h=h.slice(0,q);if(!h||h==='/')return;" +
@@ -79,12 +84,13 @@ export function linkScript(apiRoot: string, files: string[], screens: Array<[sou
     'S[i][1].forEach(function(n){var l=document.createElement("link"),f=F[n];' +
     'if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.href=f;document.head.appendChild(l)});' +
     'var t=window.__veylineEarly=window.__veylineEarly||{};' +
+    manner.test +
     'S[i][2].forEach(function(c){var p=new URLSearchParams();' +
     'c[2].forEach(function(f){var v=f[1]==="path"?decodeURIComponent(m[f[2]]||""):f[1]==="store"?localStorage.getItem(f[2]):f[2];' +
     'if(f[1]==="store"&&!v)return;p.append(f[0],String(v))});' +
     'var b=p.toString(),u=R+c[1],k,r;' +
-    'if(c[0]==="GET"){u=b?u+"?"+b:u;k="GET "+u+" "+b;r=fetch(u,{credentials:"include"})}' +
-    'else{k="POST "+u+" "+b;r=fetch(u,{method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded; charset=UTF-8"},body:b,credentials:"include"})}' +
+    `if(c[0]==="GET"){u=b?u+"?"+b:u;k="GET "+u+" "+b;r=fetch(u,${get})}` +
+    `else{k="POST "+u+" "+b;r=fetch(u,${post})}` +
     'r=r.then(function(a){return a.text().then(function(x){return{ok:a.ok,status:a.status,url:a.url,text:x}})});' +
     // Nobody may take an answer (the member moved on first): its failure is no unhandled error.
     'r.catch(function(){});t[k]=r});break}' +

@@ -13,6 +13,9 @@ interface ImportMetaEnv {
 /** The version of this build (package.json). */
 declare const __APP_VERSION__: string;
 
+/** The origin of an absolute service root (the shell's package); empty for a root on the page's own origin. */
+declare const __SERVICE_SITE__: string;
+
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }

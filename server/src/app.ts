@@ -238,8 +238,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     });
   }
 
+  // The shell's package reads it from its own origin; it is the same for everyone and needs no credentials.
+  app.options(MANIFEST_URL, (_request, reply) => reply.code(204).headers(PREFLIGHT_HEADERS).send());
   app.get(MANIFEST_URL, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
+    reply.header('access-control-allow-origin', '*');
     return readManifest(settings.manifestFile, settings.packageDir);
   });
 

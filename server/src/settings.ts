@@ -71,11 +71,14 @@ function trustedProxies(value: string): string[] {
   return entries;
 }
 
-/** `null` or a scheme, `://` and a host (with a port where needed), as a browser names an origin. */
+/**
+ * `null` or a scheme, `://` and a host (with a port where needed), as a browser names an origin; `file://` is how
+ * a web view that lets local files read files names theirs.
+ */
 function shellOrigins(value: string): string[] {
-  const entries = value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+  const entries = value.split(',').map((o) => o.trim().replace(/(:\/\/[^/]+)\/+$/, '$1')).filter(Boolean);
   for (const entry of entries) {
-    if (entry !== 'null' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(entry)) throw new Error(`VEYLINE_SHELL_ORIGINS names no origin: ${entry}`);
+    if (entry !== 'null' && entry !== 'file://' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(entry)) throw new Error(`VEYLINE_SHELL_ORIGINS names no origin: ${entry}`);
   }
   return entries.map((o) => (o === 'null' ? o : o.toLowerCase()));
 }

@@ -4,6 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { MEMBERS } from '../src/db/seed/accounts.ts';
 import { API_ROOT } from '../src/http/route.ts';
 import { SESSION_LIFETIME } from '../src/sessions.ts';
+import { readSettings } from '../src/settings.ts';
 import { png } from './pictures.ts';
 import { testService, type TestService } from './service.ts';
 
@@ -255,5 +256,15 @@ describe('log', () => {
     await send('/sysUserInfo/logout', {}, { headers: bearer(token) });
     expect(lines.length).toBeGreaterThan(2);
     expect(lines.join('\n')).not.toContain(token);
+  });
+});
+
+describe('VEYLINE_SHELL_ORIGINS', () => {
+  it('takes origins as a browser names them, and refuses what names none', () => {
+    const named = readSettings({ VEYLINE_SHELL_ORIGINS: 'null, file://, app://veyline/, http://localhost:8080' }).shellOrigins;
+    expect(named).toEqual(['null', 'file://', 'app://veyline', 'http://localhost:8080']);
+    for (const wrong of ['*', 'localhost', 'https://union.example.cn/orvanedist', 'file:']) {
+      expect(() => readSettings({ VEYLINE_SHELL_ORIGINS: wrong }), wrong).toThrow(/VEYLINE_SHELL_ORIGINS/);
+    }
   });
 });

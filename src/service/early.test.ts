@@ -48,6 +48,22 @@ describe('home page calls started by index.html', () => {
     ]);
   });
 
+  it.each([
+    ['on the page’s own origin, as the web edition', () => `${location.origin}/orvane-face/iface`, null, 'include'],
+    ['on another origin (the shell’s package), in the shell’s manner', () => 'https://union.example.cn/orvane-face/iface', 'shell', 'omit'],
+  ])('for an absolute root %s', (_name, root, client, credentials) => {
+    const fetched = vi.fn(async () => new Response('{"result":true,"obj":null,"description":""}'));
+    vi.stubGlobal('fetch', fetched);
+    location.hash = '#/';
+    new Function(earlyScript(root(), HOME_FIRST_CALLS))();
+    expect(fetched).toHaveBeenCalledTimes(HOME_FIRST_CALLS.length);
+    for (const [url, init] of fetched.mock.calls as unknown as Array<[string, RequestInit]>) {
+      expect(url.startsWith(root())).toBe(true);
+      expect(new Headers(init.headers).get('x-veyline-client')).toBe(client);
+      expect(init.credentials).toBe(credentials);
+    }
+  });
+
   it.each(['#/notice', '#/details/1', '#/login'])('are not started when the app opens on another screen (%s)', (hash) => {
     const service = homeService();
     location.hash = hash;

@@ -19,6 +19,28 @@ declare global {
   }
 }
 
+/** The origin of an absolute http(s) service root; null for a root on the page's own origin. */
+export function rootOrigin(root: string | undefined): string | null {
+  if (!root || !/^https?:\/\//i.test(root)) return null;
+  try {
+    return new URL(root).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How a start script sends its calls. A build for an absolute root (the shell's package) may open on another
+ * origin than the service's: there it sends them as the app inside the shell does, with the client header and
+ * no cookie, so that the answers can be read; `X` is the page script's test. A build for a root on the page's
+ * own origin sends them as the web edition does.
+ */
+export function startManner(root: string): { test: string; init(plain: string, shell: string): string } {
+  const origin = rootOrigin(root);
+  if (!origin) return { test: '', init: (plain) => plain };
+  return { test: `var X=location.origin!==${JSON.stringify(origin)};`, init: (plain, shell) => `X?${shell}:${plain}` };
+}
+
 /** The key both sides build for a call: method, address and encoded fields. */
 export function earlyKey(method: string, url: string, body: string): string {
   return `${method} ${url} ${body}`;
@@ -56,12 +78,19 @@ export function earlyScript(root: string, calls: ReadonlyArray<EarlyCall>): stri
     new URLSearchParams(Object.entries(c.data).map(([k, v]) => [k, String(v)])).toString(),
     c.picture ? [c.picture.field, c.picture.where[0], c.picture.where[1]] : 0,
   ]);
+  const form = "'Content-Type':'application/x-www-form-urlencoded; charset=UTF-8'";
+  const manner = startManner(root);
+  const init = manner.init(
+    `{method:'POST',headers:{${form}},body:c[1],credentials:'include'}`,
+    `{method:'POST',headers:{${form},'X-Veyline-Client':'shell'},body:c[1],credentials:'omit'}`,
+  );
   return (
     '(function(){try{' +
     "var h=location.hash;if(h&&h!=='#'&&h!=='#/')return;" +
     'var t=window.__veylineEarly={};' +
+    manner.test +
     `${JSON.stringify(list)}.forEach(function(c){` +
-    "var p=fetch(c[0],{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded; charset=UTF-8'},body:c[1],credentials:'include'})" +
+    `var p=fetch(c[0],${init})` +
     '.then(function(r){return r.text().then(function(x){return{ok:r.ok,status:r.status,url:r.url,text:x}})});' +
     // Nobody may take an answer (the page changed meanwhile): its failure is no unhandled error.
     "p.catch(function(){});t['POST '+c[0]+' '+c[1]]=p;" +

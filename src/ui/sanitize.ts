@@ -143,6 +143,9 @@ function finishElement(node: Element): void {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   } else if (node.nodeName === 'IMG') {
+    const src = node.getAttribute('src');
+    // The service names its own pictures from "/": from the shell's files they are under the service root's origin.
+    if (__SERVICE_SITE__ && src && /^\/(?!\/)/.test(src)) node.setAttribute('src', __SERVICE_SITE__ + src);
     node.setAttribute('loading', 'lazy');
     node.setAttribute('decoding', 'async');
   }
