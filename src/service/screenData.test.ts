@@ -169,6 +169,33 @@ describe('a paged list', () => {
     await later();
     expect(list.items.value.map((i) => i.id)).toEqual([100, 101]);
   });
+  it('a clear empties the list without asking and drops the page on its way; onPage sees only pages applied', async () => {
+    const held = heldAnswers(service, '/p');
+    const pages: number[][] = [];
+    const list = usePagedList(Item, (start) => ajax({ url: '/p', data: { start } }), { onPage: (page) => pages.push(page.map((i) => i.id)) });
+    await later();
+    list.clear();
+    held[0].release({ obj: items(10) });
+    await later();
+    expect([list.items.value, list.state.value, held.length, pages]).toEqual([[], 'idle', 1, []]);
+    void list.loadMore();
+    await later();
+    held[1].release({ obj: [] });
+    await later();
+    expect([held[1].fields.start, pages]).toEqual(['0', [[]]]);
+  });
+
+  it('with retryRefused a refused page leaves the list open, so the next pull asks the same page again', async () => {
+    service.answer('/p', { obj: items(10) });
+    const list = usePagedList(Item, (start) => ajax({ url: '/p', data: { start } }), { refusal: 'none', retryRefused: true });
+    await later();
+    service.answer('/p', { result: false, description: '服务繁忙' });
+    expect(await list.loadMore()).toBe('failed');
+    service.answer('/p', { obj: items(2, 10) });
+    await list.loadMore();
+    expect(service.to('/p').map((r) => r.fields.start)).toEqual(['0', '10', '10']);
+    expect(list.items.value).toHaveLength(12);
+  });
 });
 
 describe('reloading at entry', () => {

@@ -1,6 +1,7 @@
 /** The address editor: filling it from a record, the save checks in their order, and the fields it sends. */
-import type { AddressRecord, AreaRecord } from '@wire/points';
+import type { AddressRecord } from '@wire/points';
 import type { AddressFields } from './api';
+import type { PickedRegion } from './regionPicker';
 import { isAddressPhone } from '@wire/rules';
 
 export const ADD = '添加';
@@ -52,14 +53,7 @@ export function addressCheck(form: Pick<AddressForm, 'contractUser' | 'tel' | 's
   return null;
 }
 
-/** What the picker last gave; each is null when the picker was not used. */
-export interface PickedRegion {
-  province: AreaRecord | null;
-  city: AreaRecord | null;
-  area: AreaRecord | null;
-}
-
-/** The fields of an add or update: picked region names, else the record's old ones. */
+/** The fields of an add or update: the names the picker last gave, else the record's old ones. */
 export function addressFields(form: AddressForm, picked: PickedRegion, userid: string): AddressFields {
   const fields: AddressFields = {
     userid,
