@@ -31,15 +31,26 @@ export type DictionaryList = v.InferOutput<typeof DictionaryList>;
 export const DICT_TYPES = ['memberType', 'poorApplyType', 'questionType'] as const;
 export type DictType = (typeof DICT_TYPES)[number];
 
-/** The member's formal state and whether a transfer is open, as the status check reads them. */
-export interface FormalStatus {
-  in: { isFormal: boolean | string | null; description: string | null };
-  transfer: { canTransfer: boolean | string | null; description: string | null };
-}
+/** A status value the app stores as text: true/false, 0/1 or a text; missing or null reads as the empty text. */
+const statusText = () =>
+  v.optional(
+    v.pipe(
+      v.nullable(v.union([v.boolean(), v.number(), v.string()])),
+      v.transform((value) => (value === null ? '' : String(value))),
+    ),
+    '',
+  );
+
+/** The member's formal state and whether a transfer is open, as the status check stores them. */
+export const FormalStatus = v.object({
+  in: v.optional(v.object({ isFormal: statusText(), description: statusText() }), {}),
+  transfer: v.optional(v.object({ canTransfer: statusText(), description: statusText() }), {}),
+});
+export type FormalStatus = v.InferOutput<typeof FormalStatus>;
 
 // Endpoints of the union directory, dictionaries, card authentication and join applications.
 
-export const isFormalOrNo = endpoint('/unionTransfer/isFormalOrNo', {}, { actsFor: 'userId' }).answers<FormalStatus>();
+export const isFormalOrNo = endpoint('/unionTransfer/isFormalOrNo', {}, { actsFor: 'userId' });
 
 /** Without fields: the first-level units. With `unionParentId`: one page of its subordinates, filtered by name. */
 export const unionList = endpoint('/unionBase/list', {
