@@ -50,9 +50,6 @@ export const OptionRecord = v.object({
 });
 export type OptionRecord = v.InferOutput<typeof OptionRecord>;
 
-/** The question kinds that take an answer; any other kind shows its text only. */
-export const ANSWER_KINDS = ['radio', 'checkbox', 'textarea'] as const;
-
 /** One question of `/wjObject/timuXuanXiang`, with its choices. */
 export const QuestionItemRecord = v.object({
   timuId: id(),

@@ -1,6 +1,6 @@
 /** The staff console's queues: what members sent, as the console's tables show it, and the decisions on it. */
 import * as v from 'valibot';
-import { Filter, ItemId, Num, pageOf } from './staff';
+import { Filter, ItemId, Num } from './staff';
 
 /** A queue's filter: state, a search text, the offset of the page. */
 export const QueueQuery = v.object({
@@ -44,7 +44,6 @@ export const AuthApplyItem = v.object({
   ...decided,
 });
 export type AuthApplyItem = v.InferOutput<typeof AuthApplyItem>;
-export const AuthApplyPage = pageOf(AuthApplyItem);
 
 /** A join (or transfer) application. */
 export const JoinApplyItem = v.object({
@@ -58,7 +57,6 @@ export const JoinApplyItem = v.object({
   ...decided,
 });
 export type JoinApplyItem = v.InferOutput<typeof JoinApplyItem>;
-export const JoinApplyPage = pageOf(JoinApplyItem);
 
 export const ORDER_STATES = ['placed', 'shipped', 'received'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -80,7 +78,6 @@ export const OrderItem = v.object({
   shippedAt: v.nullable(v.number()),
 });
 export type OrderItem = v.InferOutput<typeof OrderItem>;
-export const OrderPage = pageOf(OrderItem);
 
 export const ShipRequest = v.object({
   id: ItemId,
@@ -108,7 +105,6 @@ export const VoucherItem = v.object({
   handedOutBy: v.string(),
 });
 export type VoucherItem = v.InferOutput<typeof VoucherItem>;
-export const VoucherPage = pageOf(VoucherItem);
 
 /** A voucher's code as typed or read from its QR picture. */
 export const CouponRequest = v.object({ couponCode: v.pipe(v.string(), v.trim(), v.regex(/^[A-Za-z0-9]{4,64}$/, '券码格式不正确')) });
