@@ -3,7 +3,7 @@
  * how its reply is stored. A chunk run once the first screen is built: none of it is needed for drawing.
  */
 import { FormalStatus } from '@wire/membership';
-import { persistent, removeSignIn, type Store, type PersistentKey } from '@/service/stores';
+import { memberId, persistent, removeSignIn, type Store, type PersistentKey } from '@/service/stores';
 import { checkRecord, NoRecord } from '@/service/screenData';
 import { getUserSta, isFormalOrNo } from './api';
 
@@ -23,7 +23,7 @@ export async function refreshFormalStatus(userId: string): Promise<void> {
 
 /** Signs the device out when the service no longer knows its sign-in. */
 export async function accountEffective(): Promise<void> {
-  const userId = persistent.get('userId');
+  const userId = memberId();
   if (!userId) return;
   // Only a refusal signs out: a reply that did not come says nothing about the sign-in.
   if (checkRecord(NoRecord, await getUserSta(userId)).kind === 'refused') removeSignIn();
