@@ -96,7 +96,8 @@ export interface UploadForm<E extends AnyEndpoint = AnyEndpoint> {
 
 function readEnvelope(text: string): Envelope<unknown> | null {
   try {
-    return asEnvelope(JSON.parse(text));
+    const body: unknown = JSON.parse(text);
+    return body && typeof body === 'object' ? asEnvelope(body as Record<string, unknown>) : null;
   } catch {
     return null;
   }

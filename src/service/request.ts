@@ -206,11 +206,10 @@ export function ajax(options: RequestOptions | EndpointRequest<AnyEndpoint>): Pr
   return request(toRequest(options), asEnvelope);
 }
 
-/** A parsed answer body as an envelope; null when it is none. */
-export function asEnvelope(body: unknown): Envelope<unknown> | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+/** A JSON object answered as an envelope; null when it is none. */
+export function asEnvelope(body: Record<string, unknown>): Envelope<unknown> | null {
   // Without a boolean `result` nobody can tell success from refusal: that is no answer either.
-  const { result, obj, description } = body as Record<string, unknown>;
+  const { result, obj, description } = body;
   if (typeof result !== 'boolean') return null;
   return { result, obj, description: typeof description === 'string' ? description : '' };
 }
