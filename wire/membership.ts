@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { count, id, listOf, text } from './fields';
 import { endpoint, field } from './request';
+import { PERSONAL_NAME_REFUSAL, PHONE_REFUSAL } from './rules';
 
 /** One union of the tree, as `/unionBase/list` answers it (both forms). */
 export const UnionRecord = v.object({
@@ -95,3 +96,16 @@ export const applyinMenber = endpoint('/unionApplyInfo/applyinMenber', {
   unionParentId: field.optional(field.id()),
   unionName: field.optional(field.text({ max: 100 })),
 });
+
+/** What the authentication and join forms refuse before sending, and the service answers alike. */
+export const MEMBERSHIP_REFUSALS = {
+  badName: PERSONAL_NAME_REFUSAL,
+  noCard: '请输入卡号',
+  cardDigits: '卡号必须为数字',
+  badIdCard: '请输入十八位身份证号码',
+  noUnion: '请选择所属工会',
+  badPhone: PHONE_REFUSAL,
+  noWorkType: '请输入岗位名称',
+  alreadyBound: '你已经绑定会员卡',
+  reviewing: '会员卡正在审核中',
+} as const;

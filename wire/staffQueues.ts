@@ -13,10 +13,13 @@ export type QueueQuery = v.InferOutput<typeof QueueQuery>;
 
 const Reason = v.pipe(v.string(), v.trim(), v.maxLength(500));
 
+/** A rejection names its reason: the console asks for one, the service refuses a rejection without. */
+export const REASON_REQUIRED = '请填写驳回原因';
+
 /** Approve, or reject with a reason (shown to the member where the app shows replies). */
 export const DecideRequest = v.pipe(
   v.object({ id: ItemId, decision: v.picklist(['approve', 'reject']), reason: v.optional(Reason, '') }),
-  v.check((d) => d.decision === 'approve' || d.reason.length > 0, '请填写驳回原因'),
+  v.check((d) => d.decision === 'approve' || d.reason.length > 0, REASON_REQUIRED),
 );
 export type DecideRequest = v.InferOutput<typeof DecideRequest>;
 
