@@ -24,7 +24,9 @@ function pick(value: string | undefined, fallback: string): string {
  * The build's own settings, each read by its name: the build writes in the values named, whereas the whole
  * `import.meta.env` would carry every `VEYLINE_*` variable of the build machine into the app.
  */
-const BUILT: ImportMetaEnv = {
+type SettingsEnv = Pick<ImportMetaEnv, 'VEYLINE_ROOT' | 'VEYLINE_SHARE_ROOT' | 'VEYLINE_UPDATE_URL' | 'VEYLINE_ISLOG' | 'VEYLINE_SHARE_PICTURE'>;
+
+const BUILT: SettingsEnv = {
   VEYLINE_ROOT: import.meta.env.VEYLINE_ROOT,
   VEYLINE_SHARE_ROOT: import.meta.env.VEYLINE_SHARE_ROOT,
   VEYLINE_UPDATE_URL: import.meta.env.VEYLINE_UPDATE_URL,
@@ -32,7 +34,7 @@ const BUILT: ImportMetaEnv = {
   VEYLINE_SHARE_PICTURE: import.meta.env.VEYLINE_SHARE_PICTURE,
 };
 
-export function readSettings(env: ImportMetaEnv = BUILT): Settings {
+export function readSettings(env: SettingsEnv = BUILT): Settings {
   return {
     root: pick(env.VEYLINE_ROOT, '/orvane-face/iface'),
     shearRoot: pick(env.VEYLINE_SHARE_ROOT, `${origin()}/orvanedist/index.html#`),
