@@ -59,8 +59,7 @@ describe('back', () => {
     expect(current().name).toBe('blank');
     expect(b.webView!.pages).toHaveLength(1);
     back();
-    await later(5);
-    expect(current().name).toBe('message');
+    await vi.waitFor(() => expect(current().name).toBe('message'));
     expect(b.calls.map(([n]) => n)).toContain('closeWebView');
   });
 
