@@ -7,7 +7,7 @@ import { persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
-import { loadViews, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
+import { loadViews, reaches, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import { toast } from '@/ui/feedback';
 import { views } from './views';
 
@@ -48,12 +48,6 @@ async function type(w: VueWrapper, field: string, value: string): Promise<void> 
 async function tap(w: VueWrapper, button: string): Promise<void> {
   await w.find(`[data-test="${button}"]`).trigger('click');
   await later();
-}
-
-/** Waits until a navigation started by a tap has brought the screen (or, after a refusal, kept it). */
-async function reaches(name: string): Promise<void> {
-  await later();
-  await vi.waitFor(() => expect(current().name).toBe(name));
 }
 
 describe('login', () => {
