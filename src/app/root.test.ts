@@ -55,8 +55,10 @@ describe('back', () => {
     expect(current().name).toBe('blank');
     expect(b.webView!.pages).toHaveLength(1);
     back();
-    await vi.waitFor(() => expect(current().name).toBe('message'));
-    expect(b.calls.map(([n]) => n)).toContain('closeWebView');
+    await vi.waitFor(() => {
+      expect(current().name).toBe('message');
+      expect(b.calls.map(([n]) => n)).toContain('closeWebView');
+    });
   });
 
   it('hides the share sheet and goes back', async () => {
