@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as v from 'valibot';
-import { defineComponent, h, KeepAlive } from 'vue';
-import { mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { installNavigator, navigator, viewKey } from '@/app/navigator';
+import { defineComponent, h } from 'vue';
+import { navigator } from '@/app/navigator';
 import { settings } from '@/service/settings';
 import CacheContainer from '@/app/CacheContainer.vue';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
+import { screenHarness, stubs, UnionInfo } from '@/testing/screens';
 import { ajax, NETWORK_ERROR, type Envelope } from './request';
 import { BAD_ANSWER, NoRecord, useRecord } from './screenData';
 import { usePagedList } from './pagedList';
@@ -209,26 +207,12 @@ describe('reloading at entry', () => {
       },
     });
   }
-  const UnionInfo = defineComponent({
-    name: 'UnionInfo',
-    setup: () => () =>
-      h(RouterView, null, {
-        default: ({ Component, route }: { Component: unknown; route: Parameters<typeof viewKey>[0] }) =>
-          h(KeepAlive, null, [Component ? h(Component as never, { key: viewKey(route, 2) }) : null]),
-      }),
-  });
 
   it('a screen flagged rest resets and asks its first page once per entry, kept alive or built anew', async () => {
     for (const key of Object.keys(loads)) delete loads[key];
     service.answer('/unionspecial', (f) => ({ obj: items(f.start === '0' ? 10 : 0) })).answer('/unionstylelist', { obj: items(10) });
-    const view = defineComponent({ render: () => h('div') });
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: buildRoutes({ home: view, homepage: view, login: view, details: view, cache: CacheContainer, unionInfo: UnionInfo, unionspecial: listScreen('unionspecial'), unionstylelist: listScreen('unionstylelist') }),
-    });
-    installNavigator(router);
-    await router.push('/');
-    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+    const screens = await screenHarness({ ...stubs('home', 'homepage', 'login', 'details'), cache: CacheContainer, unionInfo: UnionInfo, unionspecial: listScreen('unionspecial'), unionstylelist: listScreen('unionstylelist') });
+    const { router, wrapper } = screens;
     const starts = (path: string) => service.to(path).map((r) => r.fields.start);
 
     await navigator.push({ name: 'unionspecial', params: { id: 1, unionId: 2, sicId: 3 } });
@@ -249,7 +233,7 @@ describe('reloading at entry', () => {
     router.back();
     await later();
     expect(starts('/unionstylelist')).toEqual(['0']);
-    wrapper.unmount();
+    screens.unmount();
   });
 });
 

@@ -4,7 +4,7 @@ import { current, navigator } from '@/app/navigator';
 import { persistent, resetTransient, transient } from '@/service/stores';
 import { createServiceDouble, type Answer, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
-import { loadViews, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
+import { loadViews, reaches, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import { alert, toast } from '@/ui/feedback';
 import { views } from './views';
 
@@ -57,9 +57,8 @@ describe('member authentication', () => {
     const w = await open('mine_info_member');
     await fillStage1(w, '王秀英', '6200');
     await button(w, '确定').trigger('click');
-    await later(5);
+    await reaches(screen);
     expect(service.to('/sysUserInfo/accreditationFirst').map((r) => r.fields)).toEqual([{ userId: 'u1', cardNo: '6200', userName: '王秀英' }]);
-    expect(current().name).toBe(screen);
     if (screen === 'mine_info_member') {
       expect(input(w, '请输入身份证号码').exists()).toBe(stage2);
       expect((input(w, '工会会员卡号').element as HTMLInputElement).value).toBe('6200');
@@ -85,17 +84,15 @@ describe('member authentication', () => {
     await later();
     await input(w, '请输入身份证号码').setValue('14010519900101123X');
     await w.find('.van-field input[readonly]').trigger('click');
-    await later(5);
-    expect(current().name).toBe('mine_ghlist');
+    await reaches('mine_ghlist');
     expect([transient.get('userName'), transient.get('cardnumber'), transient.get('idcardnumber')]).toEqual(['王秀英', '6200', '14010519900101123X']);
     // The picker leaves its choice and goes back, which builds this screen anew.
     transient.set('addressobj', JSON.stringify(chosen));
     navigator.back();
-    await later(5);
-    expect(current().name).toBe('mine_info_member');
+    await reaches('mine_info_member');
     expect((w.find('.van-field input[readonly]').element as HTMLInputElement).value).toBe('e1工会');
     await button(w, '确定').trigger('click');
-    await later(5);
+    await reaches('mine');
     expect(Object.entries(service.to('/sysUserInfo/accreditationSecond')[0].fields)).toEqual([
       ['userId', 'u1'],
       ['cardNo', '6200'],
@@ -306,11 +303,12 @@ describe('join application', () => {
     await input(w, '请输入手机号').setValue('17712345678');
     await w.findAll('select')[1].setValue('0');
     await button(w, '确认').trigger('click');
-    await later(5);
-    expect([current().name, persistent.get('isFormal'), shown()]).toEqual(['join', 'true', ['已有待审核的申请']]);
+    await vi.waitFor(() => expect(shown()).toEqual(['已有待审核的申请']));
+    await reaches('join');
+    expect(persistent.get('isFormal')).toBe('true');
     accept = true;
     await button(w, '确认').trigger('click');
-    await later(5);
+    await reaches('mine');
     expect(service.to('/unionApplyInfo/applyinMenber')[1].fields).toMatchObject({ applyName: '', applyTel: '17712345678', workType: 'cj', unionId: '', userId: 'u1' });
     expect(vi.mocked(alert)).toHaveBeenCalledWith('提交成功，等待审核，审核结果会以短信的形式发送给您，请注意查收。', '提示');
     expect([current().name, persistent.get('isFormal')]).toEqual(['mine', 'false']);
