@@ -212,7 +212,8 @@ test('the package opened from local files loads the home page and signs in', asy
     await page.goto(`file://${shellDir}/index.html?shell=sim#/`);
     await page.evaluate(() => localStorage.setItem('firstVisit', 'true'));
     await page.reload();
-    await expect(page.locator('[data-test="news-group"] [data-test="article-cell"]')).toHaveCount(4);
+    // A browser of its own, started beside the other tests' browsers: its first page may take a while to come.
+    await expect(page.locator('[data-test="news-group"] [data-test="article-cell"]')).toHaveCount(4, { timeout: 15_000 });
     await page.locator('[data-test="tab-mine"]').click();
     await page.locator('[data-test="mine-header"]').click();
     await field(page, 'login-phone').fill(member.phone);
