@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { storeFormalStatus } from './statusRules';
 import { persistent } from '@/service/stores';
-import type { FormalStatus } from './api';
+import type { FormalStatus } from '@wire/membership';
 
 const reply = (isFormal: FormalStatus['in']['isFormal'], canTransfer: FormalStatus['transfer']['canTransfer']): FormalStatus => ({
   in: { isFormal, description: '已是正式会员' },

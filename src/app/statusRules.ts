@@ -3,7 +3,8 @@
  * how its reply is stored. A chunk run once the first screen is built: none of it is needed for drawing.
  */
 import { persistent, removeSignIn, type Store, type PersistentKey } from '@/service/stores';
-import { getUserSta, isFormalOrNo, type FormalStatus } from './api';
+import type { FormalStatus } from '@wire/membership';
+import { getUserSta, isFormalOrNo } from './api';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
