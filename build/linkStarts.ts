@@ -76,18 +76,21 @@ export function linkScript(apiRoot: string, files: string[], screens: Array<[sou
     "var h=location.hash.slice(1),q=h.indexOf('?');if(q>=0)h=h.slice(0,q);if(!h||h==='/')return;" +
     `var F=${JSON.stringify(files)},S=${JSON.stringify(screens)},R=${JSON.stringify(apiRoot)};` +
     'for(var i=0;i<S.length;i++){var m=new RegExp(S[i][0]).exec(h);if(!m)continue;' +
-    'S[i][1].forEach(function(n){var l=document.createElement("link"),f=F[n];' +
-    'if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.href=f;document.head.appendChild(l)});' +
+    // The calls first: asked for after the files, they would wait for a free connection behind them.
     'var t=window.__veylineEarly=window.__veylineEarly||{};' +
     'S[i][2].forEach(function(c){var p=new URLSearchParams();' +
     'c[2].forEach(function(f){var v=f[1]==="path"?decodeURIComponent(m[f[2]]||""):f[1]==="store"?localStorage.getItem(f[2]):f[2];' +
     'if(f[1]==="store"&&!v)return;p.append(f[0],String(v))});' +
     'var b=p.toString(),u=R+c[1],k,r;' +
-    'if(c[0]==="GET"){u=b?u+"?"+b:u;k="GET "+u+" "+b;r=fetch(u,{credentials:"include"})}' +
-    'else{k="POST "+u+" "+b;r=fetch(u,{method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded; charset=UTF-8"},body:b,credentials:"include"})}' +
+    'if(c[0]==="GET"){u=b?u+"?"+b:u;k="GET "+u+" "+b;r=fetch(u,{credentials:"include",priority:"high"})}' +
+    'else{k="POST "+u+" "+b;r=fetch(u,{method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded; charset=UTF-8"},body:b,credentials:"include",priority:"high"})}' +
     'r=r.then(function(a){return a.text().then(function(x){return{ok:a.ok,status:a.status,url:a.url,text:x}})});' +
     // Nobody may take an answer (the member moved on first): its failure is no unhandled error.
-    'r.catch(function(){});t[k]=r});break}' +
+    'r.catch(function(){});t[k]=r});' +
+    // A style sheet is asked for as the app's loader will ask for it (crossorigin), or the browser fetches it twice.
+    'S[i][1].forEach(function(n){var l=document.createElement("link"),f=F[n];' +
+    'if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.crossOrigin="";l.href=f;document.head.appendChild(l)});' +
+    'break}' +
     '}catch(e){}})();'
   );
 }

@@ -49,14 +49,32 @@ test('a screen opened from a link starts no home page calls', async ({ page, ser
 test('a link into an article asks for all of the screen’s files in one round and starts its call before the app script runs', async ({ page, service, openApp }) => {
   await skipGuide(page, service);
   const calls = serviceCalls(page);
+  const files: Array<{ path: string; at: number }> = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/assets\/[^/]+\.(js|css)$/.test(path) && r.headers()['sec-purpose'] !== 'prefetch') files.push({ path, at: Date.now() });
+  });
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-test="details-title"]')) return;
+      (window as unknown as { titleAt: number }).titleAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await openApp({ path: `/details/${ARTICLES.congress}` });
   await expect(page.locator('[data-test="details-title"]')).toBeVisible();
   // The article's call went out once: the request layer took the answer the page had started.
   expect(calls.filter((c) => c === '/sysInfoDetail/detailInfo')).toHaveLength(1);
   expect(await page.evaluate(() => Object.keys(window.__veylineEarly ?? {}))).toEqual([]);
-  // Its view, the rest of the screen table and the views' table were asked for by the page itself.
-  const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname));
-  for (const name of ['DetailsScreen', 'screenTable', 'registry']) expect(preloaded.some((p) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(p)), name).toBe(true);
+  // Every file the screen was drawn with was named by the page itself before the app ran (a file the app's own
+  // import asked for would be a round more on a slow link).
+  const titleAt = await page.evaluate(() => (window as unknown as { titleAt: number }).titleAt);
+  const named = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((l) => new URL(l.href).pathname));
+  expect(named.some((p) => /\/assets\/DetailsScreen-[^/]+\.js$/.test(p))).toBe(true);
+  expect(files.filter((f) => f.at < titleAt && !/\/assets\/index-/.test(f.path) && !named.includes(f.path)).map((f) => f.path)).toEqual([]);
+  // None was fetched twice (a style sheet preloaded otherwise than the loader asks for it is).
+  const paths = files.map((f) => f.path);
+  expect(paths.filter((f, i) => paths.indexOf(f) !== i)).toEqual([]);
 });
 
 test('a link into the union information of a union starts its channel list with the union’s ids', async ({ page, service, openApp }) => {
