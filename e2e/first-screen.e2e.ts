@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, skipGuide } from './fixtures/index.ts';
-import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { ARTICLES, NEWS_MODULE_ID } from '../server/src/db/seed/news.ts';
+import { GOODS } from '../server/src/db/seed/points.ts';
 
 const FIRST_CALLS = ['/bannerSet/getByPageNum', '/sysMainFunction/getAll', '/sysInfoDetail/promoteList'];
 
@@ -89,12 +90,25 @@ for (const [path, started] of [
   ['/message', ['/notice/getSysNoticeS']],
   ['/activity', ['/activities/getEffective']],
   ['/integral', ['/bannerSet/getByPageNum', '/edouIntegralGoods/pages']],
+  [`/goodsdetail/${GOODS.cup.indsId}/true`, ['/edouIntegralGoods/detail']],
+  // Opened without a channel, the union's information opens the first of its list: that channel's calls start
+  // with the list's answer.
+  [`/unionInfo/${NEWS_MODULE_ID}/0`, ['/sysInfoClass/classList', '/sysInfoDetail/detailList', '/bannerSet/getByPageNum']],
 ] as const) {
-  test(`a link into ${path} sends each first call once: the app takes what the page started`, async ({ page, service, openApp }) => {
+  test(`a link into ${path} starts its first calls before the app script arrives, and the app takes them`, async ({ page, service, appUrl }) => {
     await skipGuide(page, service);
     const calls = serviceCalls(page);
-    await openApp({ path });
-    await expect.poll(() => started.every((c) => calls.includes(c))).toBe(true);
+    // The app's script is held back until the page has sent every call (or 10 s have passed).
+    const sent = () => started.every((c) => calls.includes(c));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      for (let waited = 0; !sent() && waited < 10_000; waited += 50) await new Promise((done) => setTimeout(done, 50));
+      await route.continue();
+    });
+    let heldBack = true;
+    page.on('requestfinished', (r) => /\/assets\/index-[^/]+\.js$/.test(r.url()) && (heldBack = false));
+    await page.goto(appUrl('web', path), { waitUntil: 'commit' });
+    await expect.poll(sent).toBe(true);
+    expect(heldBack).toBe(true);
     await page.waitForLoadState('networkidle');
     for (const c of started) expect(calls.filter((x) => x === c), c).toHaveLength(1);
     expect(await page.evaluate(() => Object.keys(window.__veylineEarly ?? {}))).toEqual([]);
