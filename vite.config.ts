@@ -39,7 +39,7 @@ const FIRST_SCREEN_BUDGET = { js: 55 * 1024, css: 5 * 1024 };
  * the title bar run. A new tab screen's view goes here. (The screen table and the views' table are loaded at idle.)
  */
 const PREFETCHED_AFTER_LOAD = [
-  'src/screens/account/MineScreen.vue',
+  'src/screens/mine/MineScreen.vue',
   'src/screens/supplies/ActivityTab.vue',
   'src/ui/feedbackKit.ts',
   'src/app/jump.ts',

@@ -1,5 +1,5 @@
 /**
- * The views of the screens, gathered from each area's `views.ts` (or `<part>Views.ts`) (a map from screen name to its view or a
+ * The views of the screens, gathered from each area's `views.ts` (a map from screen name to its view or a
  * loader of it), and the shell's own. Screens drawn by one view give the same loader, so its chunk loads once. A chunk
  * fetched after the first load.
  */
@@ -10,7 +10,7 @@ import TabPlaceholder from '@/app/TabPlaceholder.vue';
 
 export type { ViewTable };
 
-const modules = import.meta.glob<{ views: ViewTable }>('./*/*[vV]iews.ts', { eager: true });
+const modules = import.meta.glob<{ views: ViewTable }>('./*/views.ts', { eager: true });
 
 /** The shell's own views. */
 const shellViews: ViewTable = {

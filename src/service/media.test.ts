@@ -4,7 +4,7 @@ import { persistent } from '@/service/stores';
 import { createBridgeDouble, installBridge, type BridgeDouble } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
 import type { TransferResult } from '@/native/bridge';
-import MineInformation from '@/screens/account/MineInformation.vue';
+import MineInformation from '@/screens/mine/MineInformation.vue';
 import { choosePictures, uploadForm, usePictureList } from './media';
 import { updateUser } from '@wire/account';
 import { endpoint } from '@wire/request';

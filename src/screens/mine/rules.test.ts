@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { persistent } from '@/service/stores';
-import { adviceCheck, cacheSizeText, nameCheck, sexFromLabel, storeUserState, takeBindPrompt } from './mineRules';
+import { adviceCheck, cacheSizeText, nameCheck, storeUserState, takeBindPrompt } from './rules';
 
 describe('mine rules', () => {
   it.each([
@@ -29,10 +29,6 @@ describe('mine rules', () => {
     ['😀'.repeat(10) + 'a', '用户名不能大于二十个字符'],
   ])('name %j checks to %j', (name, message) => {
     expect(nameCheck(name)).toBe(message);
-  });
-
-  it('reads the stored sex back into its code', () => {
-    expect([sexFromLabel('先生'), sexFromLabel('女士'), sexFromLabel(null), sexFromLabel('')]).toEqual(['1', '2', '0', '0']);
   });
 
   it('stores the member state, phone and real name; empty values as empty text', () => {

@@ -1,7 +1,7 @@
 /** The decisions of the mine tab, personal information, settings and feedback, apart from their screens. */
 import { isUserNameLength } from '@wire/rules';
 import { sameCode, type PersistentKey, type Store } from '@/service/stores';
-import type { SexCode, UserStateRecord } from './mineRecords';
+import type { UserStateRecord } from './records';
 
 export const BIND_PROMPT = '你还没有绑定会员卡号，是否现在去绑定?';
 export const NOT_AUTHENTICATED = 12;
@@ -30,19 +30,6 @@ export const NAME_TOO_LONG = '用户名不能大于二十个字符';
 /** The name check: fewer than 21 UTF-16 units; the empty name passes. */
 export function nameCheck(name: string): string | null {
   return isUserNameLength(name) ? null : NAME_TOO_LONG;
-}
-
-/** How the app stores and shows the two sex codes the service knows. */
-const SEX_LABELS = { '1': '先生', '2': '女士' } as const;
-
-/** The label of a sex code as the service may send it (1 or "1"); null for any other. */
-export function sexLabel(code: SexCode | number | string | null | undefined): string | null {
-  const key = String(code ?? '');
-  return key === '1' || key === '2' ? SEX_LABELS[key] : null;
-}
-
-export function sexFromLabel(label: string | null): SexCode {
-  return label === SEX_LABELS['2'] ? '2' : label === SEX_LABELS['1'] ? '1' : '0';
 }
 
 export const EMPTY_ADVICE = '意见不能为空';

@@ -1,7 +1,7 @@
 /** Endpoints of the mine tab, personal information, settings and feedback. */
 import { ajax, type Envelope } from '@/service/request';
 import * as account from '@wire/account';
-import type { SexCode } from './mineRecords';
+import type { SexCode } from '@/app/memberSex';
 
 export const userStateSelect = (userId: string) => ajax({ endpoint: account.userStateSelect, data: { userId } });
 
