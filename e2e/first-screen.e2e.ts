@@ -100,15 +100,14 @@ for (const [path, started] of [
     const calls = serviceCalls(page);
     // The app's script is held back until the page has sent every call (or 10 s have passed).
     const sent = () => started.every((c) => calls.includes(c));
+    let released: 'calls sent' | 'timed out' | undefined;
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
       for (let waited = 0; !sent() && waited < 10_000; waited += 50) await new Promise((done) => setTimeout(done, 50));
+      released = sent() ? 'calls sent' : 'timed out';
       await route.continue();
     });
-    let heldBack = true;
-    page.on('requestfinished', (r) => /\/assets\/index-[^/]+\.js$/.test(r.url()) && (heldBack = false));
     await page.goto(appUrl('web', path), { waitUntil: 'commit' });
-    await expect.poll(sent).toBe(true);
-    expect(heldBack).toBe(true);
+    await expect.poll(() => released, { timeout: 15_000 }).toBe('calls sent');
     await page.waitForLoadState('networkidle');
     for (const c of started) expect(calls.filter((x) => x === c), c).toHaveLength(1);
     expect(await page.evaluate(() => Object.keys(window.__veylineEarly ?? {}))).toEqual([]);
