@@ -79,8 +79,8 @@ export default tseslint.config(
     ignores: ['server/src/db/seed/index.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./index(\\.ts)?$', message: 'A seed area takes its type from ./area.ts, never the seed list.' }] }] },
   },
-  // Tests define small inline components as fixtures.
-  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
+  // Tests and their harness define small inline components as fixtures.
+  { files: ['**/*.test.ts', 'src/testing/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   // The rich-text component is the only place that renders service HTML, and it sanitises it.
   { files: ['src/ui/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   // Screens show pictures through the image component, which swaps in a placeholder on failure.

@@ -6,6 +6,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     setupRequest?: (req: Request) => Request;
+    /** Called with each answer's body as text. */
+    onResponse?: (status: number, body: string) => void;
   }
   interface Options {
     url: string;

@@ -1,7 +1,9 @@
 /**
  * One load run, in a process of its own so the load generator never shares a CPU thread with the service it
- * measures. `node --import tsx bench/cannon.ts '<json Run>'` prints the figures as one JSON line.
+ * measures. `node --import tsx bench/cannon.ts '<json Run>'` (or the name of a file holding it) prints the figures
+ * as one JSON line.
  */
+import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 
 export interface Run {
@@ -15,6 +17,10 @@ export interface Run {
   duration: number;
   /** Each request signs in with a number of its own (a refused sign-in that runs the password check every time). */
   ownNumbers?: boolean;
+  /** Requests take these in turn: each its own cookie and body (writers, each under their own write limit). */
+  rotate?: { headers: Record<string, string>; body: string }[];
+  /** Counts answers whose `result` is false (a write the service refused is not a write). */
+  countRefused?: boolean;
 }
 
 export interface RunFigures {
@@ -22,10 +28,15 @@ export interface RunFigures {
   p50Ms: number;
   p99Ms: number;
   errors: number;
+  /** Answers with `result` false, when the run counts them. */
+  refused?: number;
 }
 
-const run = JSON.parse(process.argv[2] ?? '{}') as Run;
+const arg = process.argv[2] ?? '{}';
+const run = JSON.parse(arg.startsWith('{') ? arg : readFileSync(arg, 'utf8')) as Run;
 let n = 0;
+let refused = 0;
+const rotate = run.rotate;
 const result = await autocannon({
   url: run.url,
   connections: run.connections,
@@ -43,6 +54,20 @@ const result = await autocannon({
               return { ...req, body: new URLSearchParams({ type: 'tel', telphone, passWd: 'wrong_pw1', qqId: '', WechatId: '', clientId: '', phoneSys: '' }).toString() };
             },
           }
+        : rotate?.length
+          ? {
+              setupRequest: (req) => {
+                const next = rotate[n++ % rotate.length];
+                return { ...req, headers: { ...req.headers, ...next.headers }, body: next.body };
+              },
+            }
+          : {}),
+      ...(run.countRefused
+        ? {
+            onResponse: (_status, body) => {
+              if (body.includes('"result":false')) refused++;
+            },
+          }
         : {}),
     },
   ],
@@ -52,5 +77,6 @@ const figures: RunFigures = {
   p50Ms: result.latency.p50,
   p99Ms: result.latency.p99,
   errors: result.errors + result.timeouts + result.non2xx,
+  ...(run.countRefused ? { refused } : {}),
 };
 console.log(JSON.stringify(figures));

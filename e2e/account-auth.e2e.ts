@@ -1,7 +1,6 @@
-import { test, expect, skipGuide, signIn, store, MEMBERS } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, store, toast, MEMBERS } from './fixtures/index.ts';
 import type { Page } from '@playwright/test';
 
-const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const field = (page: Page, name: string) => page.locator(`[data-test="${name}"] input`);
 
 test('password recovery with the SMS code, then sign-in with the new password returns to the mine tab', async ({ page, service, openApp }) => {
@@ -24,13 +23,13 @@ test('password recovery with the SMS code, then sign-in with the new password re
   await field(page, 'find-password-1').fill('renewed_42');
   await field(page, 'find-password-2').fill('renewed_42');
   await page.locator('[data-test="find-confirm"]').click();
-  await expect(toastWith(page, '密码修改成功')).toBeVisible();
+  await expect(toast(page, '密码修改成功')).toBeVisible();
 
   await expect(page.locator('[data-test="login"]')).toBeVisible();
   await field(page, 'login-phone').fill(member.phone);
   await field(page, 'login-password').fill(member.password);
   await page.locator('[data-test="login-submit"]').click();
-  await expect(toastWith(page, '手机号或密码错误')).toBeVisible();
+  await expect(toast(page, '手机号或密码错误')).toBeVisible();
   await field(page, 'login-password').fill('renewed_42');
   await page.locator('[data-test="login-submit"]').click();
 
@@ -50,7 +49,7 @@ test('a phone change confirmed by SMS shows the new masked number on account sec
 
   await field(page, 'bind-compare').fill('13900000009');
   await page.locator('[data-test="bind-verify"]').click();
-  await expect(toastWith(page, '验证失败')).toBeVisible();
+  await expect(toast(page, '验证失败')).toBeVisible();
   await field(page, 'bind-compare').fill(member.phone);
   await page.locator('[data-test="bind-verify"]').click();
 
@@ -58,17 +57,17 @@ test('a phone change confirmed by SMS shows the new masked number on account sec
   await field(page, 'bind-phone').fill(newPhone);
   await field(page, 'bind-code').fill('000000');
   await page.locator('[data-test="bind-submit"]').click();
-  await expect(toastWith(page, '请先获取验证码')).toBeVisible();
+  await expect(toast(page, '请先获取验证码')).toBeVisible();
   await page.locator('[data-test="bind-code-button"]').click();
   await expect(page.locator('[data-test="bind-code-button"]')).toBeDisabled();
   const code = await service.smsCode(newPhone);
   await field(page, 'bind-code').fill(code === '000000' ? '000001' : '000000');
   await page.locator('[data-test="bind-submit"]').click();
-  await expect(toastWith(page, '验证码错误')).toBeVisible();
+  await expect(toast(page, '验证码错误')).toBeVisible();
   await field(page, 'bind-code').fill(code);
   await page.locator('[data-test="bind-submit"]').click();
 
-  await expect(toastWith(page, '手机号修改成功')).toBeVisible();
+  await expect(toast(page, '手机号修改成功')).toBeVisible();
   await expect(page.locator('[data-test="security-phone"]')).toContainText('199****5678');
   expect((await store(page)).userPhone).toBe(newPhone);
 });

@@ -1,9 +1,8 @@
-import { test, expect, skipGuide, signIn, store, MEMBERS, type SeedAccount } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, store, MEMBERS, type SeedAccount, dialog } from './fixtures/index.ts';
 import type { Page } from '@playwright/test';
 import type { RunningService } from './fixtures/service.ts';
 
 const mineName = (page: Page) => page.locator('[data-test="mine-name"]');
-const dialog = (page: Page) => page.locator('.van-dialog');
 /** What the simulated shell recorded (its test controls, read in the page). */
 interface SimRecord {
   toasts: string[];

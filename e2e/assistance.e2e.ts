@@ -1,27 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, slideOver, store, demoAccount } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, store, demoAccount, toast, dialog, titleBar, pullUp } from './fixtures/index.ts';
 import { UNIONS } from '../server/src/db/seed/accounts.ts';
 import { ASSISTANCE_TEXTS } from '../server/src/routes/assistance.ts';
 import { QUESTIONNAIRES } from '../server/src/db/seed/assistance.ts';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const dialog = (page: Page) => page.locator('.van-dialog');
-const titleBar = (page: Page) => page.locator('[data-test="title-bar"]');
 const applications = (page: Page) => page.locator('[data-test="application"]');
 const questions = (page: Page) => page.locator('[data-test="question"]');
 const submit = (page: Page) => page.getByRole('button', { name: /^提\s+交$/ });
-
-/** Pulls up at the end of the page with real touch events. */
-async function pullUp(page: Page): Promise<void> {
-  await slideOver(page);
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  const cdp = await page.context().newCDPSession(page);
-  const [x, from, to] = [187, 500, 300];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * i) / 8 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.beforeEach(async ({ page, service }) => {
   await skipGuide(page, service);

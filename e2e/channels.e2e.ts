@@ -1,22 +1,9 @@
-import type { Page, Request } from '@playwright/test';
-import { test, expect, skipGuide, signIn, slideOver, demoAccount } from './fixtures/index.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, skipGuide, signIn, slideOver, demoAccount, toast, dialog, watchRequests } from './fixtures/index.ts';
 import { HOME_CHANNELS, SINGLE_FAVORITE_MEMBER } from '../server/src/db/seed/channels.ts';
 
-const API = '/orvane-face/iface';
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const dialog = (page: Page) => page.locator('.van-dialog');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const module = (page: Page, name: string) => page.locator('[data-test="module"]', { hasText: name });
-
-/** The service calls the page makes, with their form fields. */
-function watchRequests(page: Page): Array<{ path: string; fields: Record<string, string> }> {
-  const seen: Array<{ path: string; fields: Record<string, string> }> = [];
-  page.on('request', (r: Request) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith(API)) seen.push({ path: path.slice(API.length), fields: Object.fromEntries(new URLSearchParams(r.postData() ?? '')) });
-  });
-  return seen;
-}
 
 /** Holds a finger on the element with real touch events while the page's clock moves on. */
 async function longPress(page: Page, target: ReturnType<Page['locator']>, ms = 800): Promise<void> {
@@ -96,7 +83,7 @@ test.describe('union information', () => {
     await tab(page, '安全生产').click();
     await expect(list.filter({ visible: true }).first()).toContainText('安全生产知识竞赛参与率达100%');
     await expect(list.filter({ visible: true })).toHaveCount(10);
-    const asked = seen.filter((r) => r.path === '/sysInfoDetail/detailList' && r.fields.sicId === HOME_CHANNELS.safety);
+    const asked = seen.to('/sysInfoDetail/detailList').filter((r) => r.fields.sicId === HOME_CHANNELS.safety);
     expect(asked.map((r) => r.fields.start)).toEqual(['0']);
   });
 
@@ -174,7 +161,7 @@ test.describe('favourites', () => {
     await expect(dialog(page)).toBeHidden();
     // The long press opened nothing behind the box, and nothing was sent.
     await expect(page.locator('[data-test="mine_collect"]')).toBeVisible();
-    expect(seen.filter((r) => r.path === '/sysUserFavorite/delete')).toEqual([]);
+    expect(seen.to('/sysUserFavorite/delete')).toEqual([]);
     await expect(cells).toHaveCount(9);
 
     await longPress(page, cells.first());

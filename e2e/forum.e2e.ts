@@ -1,37 +1,14 @@
-import type { Page, Request } from '@playwright/test';
-import { test, expect, skipGuide, signIn, slideOver, demoAccount, MEMBERS, type SeedAccount } from './fixtures/index.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, skipGuide, signIn, demoAccount, MEMBERS, API, toast, watchRequests, pullUp, type SeedAccount } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
 import sharp from 'sharp';
 import { FORUM_BOARDS, FORUM_POSTS, LOCAL_BOARD, MARKUP_TEXT } from '../server/src/db/seed/forum.ts';
 import { SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
 import { UNIONS } from '../server/src/db/seed/accounts.ts';
 
-const API = '/orvane-face/iface';
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const module = (page: Page, name: string) => page.locator('[data-test="module"]', { hasText: name });
 const cells = (page: Page) => page.locator('[data-test="post-cell"]');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-/** The service calls the page makes, with their form fields. */
-function watchRequests(page: Page): Array<{ path: string; fields: Record<string, string> }> {
-  const seen: Array<{ path: string; fields: Record<string, string> }> = [];
-  page.on('request', (r: Request) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith(API)) seen.push({ path: path.slice(API.length), fields: Object.fromEntries(new URLSearchParams(r.postData() ?? '')) });
-  });
-  return seen;
-}
-
-/** Pulls up at the end of the page with a finger. */
-async function pullUp(page: Page): Promise<void> {
-  await slideOver(page);
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 500 }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: 500 - i * 25 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Replies to a post as the service takes them from any client, signed in outside the browser. */
 async function replyAs(service: RunningService, account: SeedAccount, contentId: string, texts: string[]): Promise<void> {
@@ -60,7 +37,7 @@ test('a board pages by pull-up; a post opens with its pictures and replies; a me
   await page.clock.runFor(1000);
   await pullUp(page);
   await expect(page.getByText('没有更多数据了', { exact: true })).toBeVisible();
-  expect(seen.filter((r) => r.path === '/bbsContent/pages').map((r) => r.fields)).toEqual([
+  expect(seen.to('/bbsContent/pages').map((r) => r.fields)).toEqual([
     { classId: FORUM_BOARDS.main, start: '0' },
     { classId: FORUM_BOARDS.main, start: '10' },
   ]);
@@ -87,7 +64,7 @@ test('a board pages by pull-up; a post opens with its pictures and replies; a me
   await page.getByRole('button', { name: '发送' }).click();
   await expect(names).toHaveCount(5);
   await expect(names.nth(4)).toHaveText(`${demoAccount().name} 回复：${MEMBERS.bound.name}`);
-  const adds = seen.filter((r) => r.path === '/bbsContentRemark/add').map((r) => r.fields.toRemarkId);
+  const adds = seen.to('/bbsContentRemark/add').map((r) => r.fields.toRemarkId);
   expect(adds[0]).toBe('');
   expect(adds[1]).not.toBe('');
 
@@ -99,9 +76,9 @@ test('a board pages by pull-up; a post opens with its pictures and replies; a me
   await like.click();
   await expect(toast(page, '您已经点过赞了')).toBeVisible();
   await expect(page.locator('[data-test="like-count"]')).toHaveText(/4$/);
-  expect(seen.filter((r) => r.path === '/bbsContentCalculated/setCount')).toHaveLength(2);
+  expect(seen.to('/bbsContentCalculated/setCount')).toHaveLength(2);
   // The post block was not loaded again: its reply count is as it was.
-  expect(seen.filter((r) => r.path === '/bbsContent/detail')).toHaveLength(1);
+  expect(seen.to('/bbsContent/detail')).toHaveLength(1);
 });
 
 test('a post whose text holds markup shows it as typed and runs nothing', async ({ page, openApp }) => {
@@ -131,8 +108,8 @@ test('forum channels of the union information: a switch shows the other board fr
   await expect(page.locator('[data-test="post"]')).toBeVisible();
   await page.locator('[data-test="title-back"]').click();
   await expect(cells(page)).toHaveCount(10);
-  expect(seen.filter((r) => r.path === '/bbsContent/pages').map((r) => r.fields.start)).toEqual(['0', '0', '0']);
-  expect(seen.filter((r) => r.path === '/bbsContent/myBbsContents')).toHaveLength(1);
+  expect(seen.to('/bbsContent/pages').map((r) => r.fields.start)).toEqual(['0', '0', '0']);
+  expect(seen.to('/bbsContent/myBbsContents')).toHaveLength(1);
 });
 
 /** A small real picture for the file picker. */

@@ -1,11 +1,7 @@
-import type { Page } from '@playwright/test';
-import { test, expect, signIn, MEMBERS, type SeedAccount } from './fixtures/index.ts';
+import { test, expect, signIn, MEMBERS, type SeedAccount, API, toast } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
 import { HOSTILE_TEXTS } from '../server/test/hostileText.ts';
-
-const API = '/orvane-face/iface';
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 /** A member's session outside the browser, to write comments as the service takes them from any client. */
 async function sessionOf(service: RunningService, account: SeedAccount): Promise<string> {

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, store, MEMBERS } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, store, MEMBERS, toast, dialog } from './fixtures/index.ts';
 import { UNION_TREE } from '../server/src/db/seed/membership.ts';
 import { MEMBERSHIP_TEXTS } from '../server/src/routes/membership.ts';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const dialog = (page: Page) => page.locator('.van-dialog');
 const field = (page: Page, label: string) => page.locator('.van-field').filter({ has: page.getByText(label, { exact: true }) });
 const area = (page: Page) => page.locator('[data-test="picker-area"]');
 const unions = (page: Page) => area(page).locator('.van-cell--clickable:not(.van-field)');

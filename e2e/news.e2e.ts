@@ -1,41 +1,5 @@
-import type { Page, Request } from '@playwright/test';
-import { test, expect, skipGuide, signIn, slideOver, swipe, tabBar, MEMBERS } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, swipe, tabBar, MEMBERS, toast, dialog, watchRequests, pullDown, pullUp } from './fixtures/index.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
-
-const API = '/orvane-face/iface';
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const dialog = (page: Page) => page.locator('.van-dialog');
-
-/** Records the service paths the page asks for. */
-function watchRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r: Request) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith(API)) seen.push(path.slice(API.length));
-  });
-  return seen;
-}
-
-/** Pulls the page down from the top with real touch events (pull-to-refresh follows touches only). */
-async function pullDown(page: Page): Promise<void> {
-  await slideOver(page);
-  const cdp = await page.context().newCDPSession(page);
-  const x = 187;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 120 }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 120 + i * 25 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Pulls up at the end of the page with the mouse. */
-async function pullUp(page: Page): Promise<void> {
-  await slideOver(page);
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await page.mouse.move(187, 500);
-  await page.mouse.down();
-  await page.mouse.move(187, 300, { steps: 8 });
-  await page.mouse.up();
-}
 
 test.beforeEach(async ({ page, service }) => {
   await skipGuide(page, service);
@@ -69,6 +33,20 @@ test.describe('home page', () => {
     await expect(dots.nth(1)).toHaveClass(/home__dot--active/, { timeout: 6000 });
     await swipe(page, '[data-test="banners"]', 'left');
     await expect(dots.nth(2)).toHaveClass(/home__dot--active/);
+    // Clicks as the page takes them in (before any element), and those that reach the banners (a followed tap).
+    await page.evaluate(() => {
+      const w = window as unknown as { clicksIn: number; bannerClicks: number };
+      [w.clicksIn, w.bannerClicks] = [0, 0];
+      window.addEventListener('click', () => w.clicksIn++, { capture: true });
+      document.addEventListener('click', (e) => {
+        if ((e.target as Element).closest('[data-test="banners"]')) w.bannerClicks++;
+      });
+    });
+    const clicks = () =>
+      page.evaluate(() => {
+        const { clicksIn, bannerClicks } = window as unknown as { clicksIn: number; bannerClicks: number };
+        return { clicksIn, bannerClicks };
+      });
     const box = (await page.locator('[data-test="banners"]').boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 60, y);
@@ -85,7 +63,8 @@ test.describe('home page', () => {
     await expect
       .poll(() => page.locator('[data-test="banners"] .vl-carousel__track').evaluate((t) => Math.round(t.scrollLeft / t.clientWidth * 100)))
       .toBe(200);
-    await page.waitForTimeout(300);
+    // Both drags ended in a click the page took in; none of them reached a banner, so nothing was opened.
+    await expect.poll(clicks).toEqual({ clicksIn: 2, bannerClicks: 0 });
     expect(new URL(page.url()).hash).toBe('#/');
     await expect(page.locator('[data-test="homepage"]')).toBeVisible();
   });
@@ -101,7 +80,7 @@ test.describe('home page', () => {
     const seen = watchRequests(page);
     await openApp();
     await expect(page.locator('[data-test="topic-block"]')).toHaveCount(3);
-    const count = (path: string) => seen.filter((p) => p === path).length;
+    const count = (path: string) => seen.to(path).length;
     expect(count('/sysInfoDetail/promoteList')).toBe(1);
 
     await pullDown(page);
@@ -149,7 +128,7 @@ test.describe('article detail', () => {
     await expect(count).toHaveText('1');
     await page.locator('[data-test="like"]').click();
     await expect(toast(page, '你已经点赞了！')).toBeVisible();
-    expect(seen.filter((p) => p === '/sysInfoCalc/saveCalc')).toHaveLength(1);
+    expect(seen.to('/sysInfoCalc/saveCalc')).toHaveLength(1);
 
     await page.locator('[data-test="comment-field"]').click();
     const box = page.locator('[data-test="comment-box"]');
@@ -265,12 +244,12 @@ test('messages: 12 notices show 10, then 12; the next pull-up ends the list; a n
   await page.locator('[data-test="title-message"]').click();
   const items = page.getByRole('button', { name: /^系统公告/ });
   await expect(items).toHaveCount(10);
-  await pullUp(page);
+  await pullUp(page, { pointer: 'mouse' });
   await expect(items).toHaveCount(12);
   await expect(page.getByText('没有更多数据了')).toHaveCount(0);
   // The pull indicator rests 1000 ms after a pull before the next one.
   await page.clock.runFor(1000);
-  await pullUp(page);
+  await pullUp(page, { pointer: 'mouse' });
   await expect(toast(page, '没有更多数据啦')).toBeVisible();
   await expect(page.getByText('没有更多数据了', { exact: true })).toBeVisible();
 

@@ -1,33 +1,10 @@
-import type { Page, Request } from '@playwright/test';
-import { test, expect, skipGuide, signIn, tabBar, demoAccount } from './fixtures/index.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, skipGuide, signIn, tabBar, demoAccount, toast, dialog, watchRequests, pullUp } from './fixtures/index.ts';
 import { GOODS, GOODS_COUNT } from '../server/src/db/seed/points.ts';
 
-const API = '/orvane-face/iface';
 const demo = demoAccount();
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const dialog = (page: Page) => page.locator('.van-dialog');
 const tiles = (page: Page) => page.getByRole('button', { name: /所需积分：/ });
 const cards = (page: Page) => page.locator('[data-test="address-card"]');
-
-/** Counts the service paths the page asks for. */
-function watchRequests(page: Page): (path: string) => string[] {
-  const seen: Array<{ path: string; query: string }> = [];
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith(API)) seen.push({ path: url.pathname.slice(API.length), query: url.search + (r.postData() ?? '') });
-  });
-  return (path) => seen.filter((s) => s.path === path).map((s) => s.query);
-}
-
-/** Pulls up at the end of the page with a finger, as a member does. */
-async function pullUp(page: Page): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 500 }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: 500 - 25 * i }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.beforeEach(async ({ page, service }) => {
   await skipGuide(page, service);
@@ -51,7 +28,7 @@ test('points tab: 10, 20, 23 goods over two pull-ups, then the end without a req
   await page.clock.runFor(1000);
   await pullUp(page);
   await expect(page.getByText('没有更多数据了', { exact: true })).toBeVisible();
-  expect(asked('/edouIntegralGoods/pages')).toEqual(['?start=0', '?start=10', '?start=20']);
+  expect(asked.to('/edouIntegralGoods/pages').map((r) => r.fields.start)).toEqual(['0', '10', '20']);
   await expect(page.getByRole('button', { name: /不锈钢保温杯/ }).locator('img')).toHaveAttribute('src', /goods-cup/);
   await expect(page.getByRole('button', { name: /工会纪念笔记本/ }).locator('img')).toHaveClass(/v-image--placeholder/);
 
@@ -60,8 +37,8 @@ test('points tab: 10, 20, 23 goods over two pull-ups, then the end without a req
   await page.locator('[data-test="module"]', { hasText: '积分商城' }).click();
   await expect(tiles(page)).toHaveCount(GOODS_COUNT);
   await expect(page.getByText('没有更多数据了', { exact: true })).toBeVisible();
-  expect(asked('/edouIntegralGoods/pages')).toHaveLength(3);
-  expect(asked('/bannerSet/getByPageNum').filter((q) => q.includes('pageNum=2'))).toHaveLength(1);
+  expect(asked.to('/edouIntegralGoods/pages')).toHaveLength(3);
+  expect(asked.to('/bannerSet/getByPageNum').filter((r) => r.fields.pageNum === '2')).toHaveLength(1);
 
   // A goods detail leaves the frame: coming back builds the tab from its first page.
   await tiles(page).first().click();
@@ -72,7 +49,7 @@ test('points tab: 10, 20, 23 goods over two pull-ups, then the end without a req
   expect(await heading.evaluate((h) => getComputedStyle(h).whiteSpace)).toBe('pre-wrap');
   await page.goBack();
   await expect(tiles(page)).toHaveCount(10);
-  expect(asked('/edouIntegralGoods/pages')).toHaveLength(4);
+  expect(asked.to('/edouIntegralGoods/pages')).toHaveLength(4);
   await expect(page.getByText('没有更多数据了', { exact: true })).toHaveCount(0);
 });
 
@@ -89,13 +66,13 @@ test('sign-in: "签到", one tap signs in with the streak and total, a second ta
   await expect(total).toHaveText('累计获得1710积分');
   await signed.click();
   await expect(signed).toBeVisible();
-  expect(asked('/edouUserIntegral/ruleHandle')).toHaveLength(1);
+  expect(asked.to('/edouUserIntegral/ruleHandle')).toHaveLength(1);
 
   await page.reload();
   await expect(page.getByRole('button', { name: /已签到/ })).toContainText('连续1天');
   await expect(total).toHaveText('累计获得1710积分');
   await page.getByRole('button', { name: /已签到/ }).click();
-  expect(asked('/edouUserIntegral/ruleHandle')).toHaveLength(1);
+  expect(asked.to('/edouUserIntegral/ruleHandle')).toHaveLength(1);
 });
 
 test('exchange end to end: goods, confirmation with the default address, the service’s answer, the order, the balance', async ({ page, service, openApp }) => {
@@ -176,10 +153,10 @@ test('addresses: add with the region picker, make another the default, delete do
 
   const radios = page.getByRole('radio', { name: '设为默认' });
   await expect(radios.nth(0)).toHaveAttribute('aria-checked', 'true');
-  const lists = asked('/sysUserAdress/getSysUserAdressByUserId').length;
+  const lists = asked.to('/sysUserAdress/getSysUserAdressByUserId').length;
   await radios.nth(1).click();
   await expect(toast(page, '设置成功')).toBeVisible();
-  await expect.poll(() => asked('/sysUserAdress/getSysUserAdressByUserId').length).toBe(lists + 1);
+  await expect.poll(() => asked.to('/sysUserAdress/getSysUserAdressByUserId').length).toBe(lists + 1);
   await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'true');
   await expect(radios.nth(0)).toHaveAttribute('aria-checked', 'false');
 
@@ -190,7 +167,7 @@ test('addresses: add with the region picker, make another the default, delete do
     await expect(cards(page)).toHaveCount(left - 1);
   }
   await expect(page.getByText('暂无收获地址')).toBeVisible();
-  expect(asked('/sysUserAdress/getSysUserAdressByUserId').length).toBe(lists + 1);
+  expect(asked.to('/sysUserAdress/getSysUserAdressByUserId').length).toBe(lists + 1);
 });
 
 test('editing an address: saved without the picker it keeps its region; "取消" in the picker empties it', async ({ page, service, openApp }) => {
@@ -204,8 +181,8 @@ test('editing an address: saved without the picker it keeps its region; "取消"
   await page.getByLabel('详细地址').fill('东岭煤矿综采队');
   await page.getByRole('button', { name: '修改' }).click();
   await expect(toast(page, '修改成功')).toBeVisible();
-  const sent = new URLSearchParams(asked('/sysUserAdress/update')[0]);
-  expect([sent.get('provinceName'), sent.get('cityName'), sent.get('areaName'), sent.get('zipCode')]).toEqual(['河北省', '唐山市', '路北区', '063000']);
+  const sent = asked.to('/sysUserAdress/update')[0].fields;
+  expect([sent.provinceName, sent.cityName, sent.areaName, sent.zipCode]).toEqual(['河北省', '唐山市', '路北区', '063000']);
   await expect(cards(page).nth(1)).toContainText('东岭煤矿综采队');
 
   await cards(page).nth(1).getByRole('button', { name: '编辑' }).click();
@@ -214,5 +191,5 @@ test('editing an address: saved without the picker it keeps its region; "取消"
   await expect(page.getByLabel('所在省市')).toHaveValue('');
   await page.getByRole('button', { name: '修改' }).click();
   await expect(toast(page, '所在省市不能为空')).toBeVisible();
-  expect(asked('/sysUserAdress/update')).toHaveLength(1);
+  expect(asked.to('/sysUserAdress/update')).toHaveLength(1);
 });

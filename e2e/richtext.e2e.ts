@@ -44,7 +44,17 @@ test('service HTML with a real payload set shows its text and runs nothing', asy
   await expect(rich.locator('b').first()).toHaveText('加粗');
   await expect(rich.getByText('田中さんにあげて下さい')).toBeVisible();
   await page.locator('#user-content-js-link, [data-test="notice-body"] a').first().click({ trial: false }).catch(() => undefined);
-  await page.waitForTimeout(300);
+  // What the click and the body's pictures could run has had its turn: every picture in view (the lazy ones
+  // load there) loaded or failed, and the tasks the click queued ran.
+  const picturesInViewDone = () =>
+    rich.evaluate((root) =>
+      [...root.querySelectorAll('img')].every((img) => {
+        const box = img.getBoundingClientRect();
+        return img.complete || box.bottom <= 0 || box.top >= innerHeight;
+      }),
+    );
+  await expect.poll(picturesInViewDone).toBe(true);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
 
   const found = await rich.evaluate((root) => {
     const all = [root, ...root.querySelectorAll('*')];

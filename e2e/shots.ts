@@ -173,8 +173,8 @@ async function fillHardship(page: Page): Promise<void> {
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
-  // Pop-ups and toasts of the kit animate in; a picture is taken once they rest.
-  await page.waitForTimeout(400);
+  // Pop-ups and toasts of the kit animate in; a picture is taken once they rest (spinners turn for ever).
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 }
 
 async function main(): Promise<void> {

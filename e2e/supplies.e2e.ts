@@ -1,39 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, tabBar, demoAccount } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, tabBar, demoAccount, toast, dialog, titleBar, watchRequests, drag, pullUp } from './fixtures/index.ts';
 import { SUPPLY_TEXTS } from '../server/src/routes/supplies.ts';
 
-const API = '/orvane-face/iface';
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const dialog = (page: Page) => page.locator('.van-dialog');
 const cards = (page: Page) => page.getByRole('article');
-const titleBar = (page: Page) => page.locator('[data-test="title-bar"]');
-
-/** Records the service paths the page asks for. */
-function watchRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith(API)) seen.push(path.slice(API.length));
-  });
-  return seen;
-}
-
-/** Drags a finger across the page with real touch events (a drag is no tap on the card under it). */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Pulls up at the end of the page. */
-async function pullUp(page: Page): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await drag(page, { x: 187, y: 500 }, { x: 187, y: 300 });
-}
 
 test.beforeEach(async ({ page, service }) => {
   await skipGuide(page, service);
@@ -53,7 +22,7 @@ test('supplies tab: 10 cards, 15 after a pull-up, then the end; the past list lo
   await page.clock.runFor(1000);
   await pullUp(page);
   await expect(page.getByText('没有更多数据了', { exact: true })).toBeVisible();
-  expect(seen.filter((p) => p === '/activities/getEffective')).toHaveLength(2);
+  expect(seen.to('/activities/getEffective')).toHaveLength(2);
 
   await past.click();
   await expect(past).toHaveAttribute('aria-pressed', 'true');
@@ -61,7 +30,7 @@ test('supplies tab: 10 cards, 15 after a pull-up, then the end; the past list lo
   await current.click();
   await past.click();
   await expect(cards(page)).toHaveCount(4);
-  expect(seen.filter((p) => p === '/activities/getHistory')).toHaveLength(1);
+  expect(seen.to('/activities/getHistory')).toHaveLength(1);
 
   // On a past card the poster leads nowhere; the grey button opens the detail with the claim disabled.
   await cards(page).first().locator('img').click();
@@ -132,13 +101,13 @@ test('my vouchers: the redeemed tab is asked when first shown, also by a sideway
   const seen = watchRequests(page);
   await openApp({ path: '/mine_activity' });
   await expect(page.getByRole('button', { name: '查看二维码' })).toHaveCount(2);
-  expect(seen).not.toContain('/activityUser/used');
+  expect(seen.to('/activityUser/used')).toEqual([]);
   const content = page.locator('.van-tabs__content');
   const box = await content.boundingBox();
   if (!box) throw new Error('no tab content');
   await drag(page, { x: 320, y: box.y + 80 }, { x: 80, y: box.y + 80 });
   await expect(page.getByRole('tab', { name: '已使用' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => seen.filter((p) => p === '/activityUser/used').length).toBe(1);
+  await expect.poll(() => seen.to('/activityUser/used').length).toBe(1);
   const redeemed = page.getByRole('tabpanel').filter({ hasText: '已使用' });
   await expect(redeemed.getByRole('article')).toHaveCount(1);
   await expect(redeemed.getByRole('button', { name: '查看二维码' })).toHaveCount(0);

@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, slideOver, demoAccount } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, slideOver, demoAccount, toast, dialog, titleBar, watchRequests } from './fixtures/index.ts';
 import { BOARDS, DESK_ID } from '../server/src/db/seed/voice.ts';
 
-const API = '/orvane-face/iface';
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const dialog = (page: Page) => page.locator('.van-dialog');
-const titleBar = (page: Page) => page.locator('[data-test="title-bar"]');
 const questions = (page: Page) => page.locator('[data-test="question"]');
-
-/** Records the service paths the page asks for. */
-function watchRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith(API)) seen.push(path.slice(API.length));
-  });
-  return seen;
-}
 
 /** Scrolls an element's own scroll area by `dy` pixels, as a finger's scroll does (the element fires its scroll event). */
 async function scrollBy(page: Page, selector: string, dy: number): Promise<void> {
@@ -44,12 +30,12 @@ test('board → question → back: the board is as it was and asks nothing; a qu
   await expect(titleBar(page)).toContainText('井口更衣室照明不足');
   await expect(page.locator('[data-test="chat-asker"]')).toHaveText('赵志强');
   await expect(page.getByText('暂无回复', { exact: true })).toBeVisible();
-  const listed = seen.filter((p) => p === '/sysQuestion/pages').length;
+  const listed = seen.to('/sysQuestion/pages').length;
 
   await page.goBack();
   await expect(titleBar(page)).toContainText('我有话说');
   await expect(questions(page)).toHaveCount(10);
-  expect(seen.filter((p) => p === '/sysQuestion/pages')).toHaveLength(listed);
+  expect(seen.to('/sysQuestion/pages')).toHaveLength(listed);
 
   // An answered question shows its reply.
   await questions(page).filter({ hasText: '加班费计算标准能否公开' }).click();

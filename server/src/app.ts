@@ -26,6 +26,7 @@ import { registerVoucherPictures } from './routes/supplies.ts';
 import { countRefusal, registerMetrics } from './metrics.ts';
 import { registerHealth } from './health.ts';
 import { registerStaff } from './staff/index.ts';
+import { registerCompression } from './compression.ts';
 
 export const APP_URL_PREFIX = '/orvanedist/';
 export const APP_START_URL = `${APP_URL_PREFIX}index.html#/`;
@@ -158,6 +159,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return reply.code(403).send(refuse('请求来源不被允许'));
     }
   });
+
+  registerCompression(app);
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;

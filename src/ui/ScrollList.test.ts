@@ -5,7 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { ajax } from '@/service/request';
 import { usePagedList } from '@/service/pagedList';
 import { createServiceDouble, type Answer } from '@/testing/serviceDouble';
-import { later } from '@/testing/later';
+import { flushUntil, later } from '@/testing/later';
 import ScrollList from './ScrollList.vue';
 
 const Item = v.object({ id: v.number() });
@@ -26,7 +26,8 @@ async function open(answer: Answer) {
     }),
     { attachTo: document.body },
   );
-  for (let i = 0; i < 8; i++) await later();
+  // It has asked until it found the end or lost a page.
+  await flushUntil(() => wrapper!.find('.van-list__finished-text, .van-list__error-text').exists());
   return service;
 }
 
@@ -40,10 +41,13 @@ describe('the scroll-proximity list', () => {
 
   it('after a page lost on the way it waits for a tap instead of asking again at every check', async () => {
     const service = await open({ fail: 'network' });
+    // A scroll is a check whether the end is in view.
+    window.dispatchEvent(new Event('scroll'));
+    await later();
     expect(service.to('/p')).toHaveLength(1);
     service.answer('/p', { obj: items(3) });
     await wrapper!.get('.van-list__error-text').trigger('click');
-    for (let i = 0; i < 4; i++) await later();
+    await flushUntil(() => wrapper!.findAll('p').length === 3);
     expect(service.to('/p')).toHaveLength(2);
     expect(wrapper!.findAll('p')).toHaveLength(3);
   });

@@ -13,6 +13,7 @@ import { writeLimit, type WriteLimit, type WriteLimits } from '../limits.ts';
 import { countRefusal } from '../metrics.ts';
 import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, type ReceivedFile, type UploadStore } from '../uploads.ts';
 import { BAD_FIELDS, PreparedAnswer, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
+import { KeptAnswer, sendKept } from '../compression.ts';
 import { declaredFields, parseFields, rawFields, type Endpoint, type FieldSpecs, type FieldValues } from '../../../wire/request.ts';
 
 /** Everything a handler may use besides its fields. */
@@ -155,22 +156,24 @@ async function readMultipart(request: FastifyRequest, uploads: UploadStore, maxF
 export const SHORT_CACHE_MS = 1000;
 const SHORT_CACHE_ENTRIES = 1000;
 
-/** Answers of one route by their fields, serialised once, each kept for `SHORT_CACHE_MS`. */
+/** Answers of one route by their fields, serialised (and compressed) once, each kept for `SHORT_CACHE_MS`. */
 class ShortCache {
-  private readonly answers = new Map<string, { at: number; body: Buffer }>();
+  private readonly answers = new Map<string, { at: number; answer: KeptAnswer }>();
 
-  get(key: string, now: number): Buffer | undefined {
+  get(key: string, now: number): KeptAnswer | undefined {
     const hit = this.answers.get(key);
     if (!hit) return undefined;
-    if (now - hit.at < SHORT_CACHE_MS && now >= hit.at) return hit.body;
+    if (now - hit.at < SHORT_CACHE_MS && now >= hit.at) return hit.answer;
     this.answers.delete(key);
     return undefined;
   }
 
-  set(key: string, body: Buffer, now: number): void {
+  set(key: string, body: Buffer, now: number): KeptAnswer {
     // Many distinct pages at once (a crawler) must not grow the process: start over instead.
     if (this.answers.size >= SHORT_CACHE_ENTRIES) this.answers.clear();
-    this.answers.set(key, { at: now, body });
+    const answer = new KeptAnswer(body);
+    this.answers.set(key, { at: now, answer });
+    return answer;
   }
 }
 
@@ -193,6 +196,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       const received: string[] = [];
       try {
         const answer = await handle(request, reply, received);
+        if (answer instanceof KeptAnswer) return await sendKept(request, reply, answer);
         return answer instanceof PreparedAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer;
       } finally {
         // Temporary files live as long as the handler: it has stored what it keeps.
@@ -235,7 +239,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       }
       const cacheKey = cache ? JSON.stringify(fields) : '';
       const cached = cache?.get(cacheKey, services.clock.now());
-      if (cached !== undefined) return new PreparedAnswer(cached);
+      if (cached !== undefined) return cached;
       let signedInHere = false;
 
       const ctx: RouteContext<FieldSpecs> = {
@@ -280,14 +284,10 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
       };
       const answer = await decl.handler(ctx);
       if (!cache) return answer;
-      if (answer instanceof PreparedAnswer) {
-        cache.set(cacheKey, answer.body, services.clock.now());
-        return answer;
-      }
+      if (answer instanceof PreparedAnswer) return cache.set(cacheKey, answer.body, services.clock.now());
       const body = Buffer.from(JSON.stringify(answer));
       // Refusals are not kept: the next request asks the database again.
-      if (answer.result) cache.set(cacheKey, body, services.clock.now());
-      return new PreparedAnswer(body);
+      return answer.result ? cache.set(cacheKey, body, services.clock.now()) : new PreparedAnswer(body);
     }
   }
 }

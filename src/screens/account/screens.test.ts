@@ -1,34 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { resetAppState } from '@/app/state';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { current, installNavigator, navigator, type ScreenParams } from '@/app/navigator';
+import type { Router } from 'vue-router';
+import { current, navigator, type ScreenParams } from '@/app/navigator';
 import { persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
+import { loadViews, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import { toast } from '@/ui/feedback';
 import { views } from './views';
 
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), confirm: vi.fn(), alert: vi.fn() }));
 
-const Stub = defineComponent({ render: () => h('div') });
-// The views are loaded up front, so a navigation started by a tap has finished after a few ticks.
-const loaded = Object.fromEntries(
-  await Promise.all(Object.entries(views).map(async ([name, view]) => [name, typeof view === 'function' ? await (view as () => Promise<unknown>)() : view])),
-);
-const viewTable = {
-  ...Object.fromEntries(['home', 'homepage', 'mine', 'join', 'mine_setting'].map((n) => [n, Stub])),
-  ...Object.fromEntries(Object.entries(loaded).map(([name, m]) => [name, (m as { default: Component }).default])),
-};
+const viewTable = { ...stubs('home', 'homepage', 'mine', 'join', 'mine_setting'), ...(await loadViews(views)) };
 const PHONE = '13900000001';
 const NEW_PHONE = '16612345678';
 
+let screens: ScreenHarness;
 let router: Router;
 let service: ServiceDouble;
-let wrapper: VueWrapper | null = null;
 
 const shown = () => vi.mocked(toast).mock.calls.map(([message, position]) => (position === 'middle' ? `middle:${message}` : message));
 const paths = () => service.requests.map((r) => r.path.replace('/sysUserInfo/', ''));
@@ -36,23 +27,18 @@ const paths = () => service.requests.map((r) => r.path.replace('/sysUserInfo/', 
 beforeEach(async () => {
   vi.mocked(toast).mockClear();
   resetAppState();
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
-  installNavigator(router);
-  await router.push('/mine_setting');
+  screens = await screenHarness(viewTable, { start: '/mine_setting', mountAt: 'show', attach: false });
+  router = screens.router;
   service = createServiceDouble();
 });
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
+  screens.unmount();
   service.restore();
 });
 
 /** Opens a screen from `mine_setting`, the screen that asked. */
-async function open(name: string, params: ScreenParams = {}): Promise<VueWrapper> {
-  await navigator.open({ name, params });
-  wrapper = mount(RouterView, { global: { plugins: [router] } });
-  await later();
-  return wrapper;
+function open(name: string, params: ScreenParams = {}): Promise<VueWrapper> {
+  return screens.show(() => navigator.open({ name, params }));
 }
 
 async function type(w: VueWrapper, field: string, value: string): Promise<void> {
@@ -243,7 +229,7 @@ describe('SMS screen', () => {
 
     codeService(false);
     service.answer('/sysUserInfo/registerUser', { result: true, obj: { userId: 'u9', userPhone: NEW_PHONE, userName: '' }, description: '注册成功' });
-    wrapper?.unmount();
+    screens.unmount();
     const again = await open('login_find_password', { title: '注册' });
     await throughStep1(again, NEW_PHONE);
     await type(again, 'find-password-1', 'new_pass1');
@@ -394,7 +380,7 @@ describe('password change', () => {
     await fill('wrong_1', 'new_pass1', 'new_pass1');
     expect(shown()).toEqual(['原密码错误']);
     expect(await settled()).toBe('mine_resetpassword');
-    wrapper?.unmount();
+    screens.unmount();
 
     service.answer('/sysUserInfo/passwdChange', { result: true, description: '密码修改成功' });
     await fill('veyline123', 'new_pass1', 'new_pass1');

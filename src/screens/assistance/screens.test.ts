@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { current, installNavigator, navigator } from '@/app/navigator';
+import type { VueWrapper } from '@vue/test-utils';
+import { current, navigator } from '@/app/navigator';
 import { persistent, resetTransient, transient } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
+import { loadViews, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import { confirm, toast } from '@/ui/feedback';
 import PullUpList from '@/ui/PullUpList.vue';
 import { views } from './views';
 
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), confirm: vi.fn(() => Promise.resolve(true)), alert: vi.fn(() => Promise.resolve()) }));
 
-const Stub = defineComponent({ render: () => h('div') });
-const loaded = Object.fromEntries(
-  await Promise.all(Object.entries(views).map(async ([name, view]) => [name, ((await (view as () => Promise<{ default: Component }>)()) as { default: Component }).default])),
-);
-const viewTable = { ...Object.fromEntries(['home', 'homepage', 'mine', 'login', 'cache', 'heartthings_chat'].map((n) => [n, Stub])), ...loaded };
+const viewTable = { ...stubs('home', 'homepage', 'mine', 'login', 'cache', 'heartthings_chat'), ...(await loadViews(views)) };
 
 const unions = [
   { unionId: 'u1', unionName: '东岭煤矿工会' },
@@ -29,9 +23,8 @@ const kinds = [
 ];
 const me = { userRealname: '赵志强', userProCno: '6200100000', userPhone: '13912345678', unionId: 'u2' };
 
-let router: Router;
+let screens: ScreenHarness;
 let service: ServiceDouble;
-let wrapper: VueWrapper | null = null;
 
 const shown = () => vi.mocked(toast).mock.calls.map(([message]) => message);
 
@@ -41,17 +34,14 @@ beforeEach(async () => {
   resetTransient();
   localStorage.clear();
   persistent.set('userId', 'u9');
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
-  installNavigator(router);
-  await router.push('/mine');
+  screens = await screenHarness(viewTable, { start: '/mine', mountAt: 'show', attach: false });
   service = createServiceDouble()
     .answer('/unionBase/list', { obj: unions })
     .answer('/dictionaries/getDictsByType', { obj: kinds })
     .answer('/sysUserInfo/getUserInfoById', { obj: me });
 });
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
+  screens.unmount();
   service.restore();
 });
 
@@ -59,11 +49,8 @@ async function open(name: 'helping_rescue' | 'mine_approve' | 'questionnaire' | 
   return show(() => navigator.push({ name }));
 }
 
-async function show(push: () => Promise<unknown>): Promise<VueWrapper> {
-  await push();
-  wrapper ??= mount(RouterView, { global: { plugins: [router] } });
-  await later();
-  return wrapper;
+function show(push: () => Promise<unknown>): Promise<VueWrapper> {
+  return screens.show(push);
 }
 
 const input = (w: VueWrapper, placeholder: string) => w.find(`[placeholder="${placeholder}"]`);

@@ -1,27 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, KeepAlive } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { installNavigator, navigator, viewKey } from '@/app/navigator';
+import type { VueWrapper } from '@vue/test-utils';
+import type { Router } from 'vue-router';
+import { navigator } from '@/app/navigator';
 import CacheContainer from '@/app/CacheContainer.vue';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
+import { screenHarness, stubs, UnionInfo, type ScreenHarness } from '@/testing/screens';
 import ArticleList from './ArticleList.vue';
 
 const articles = (sicId: string, n: number) => Array.from({ length: n }, (_, i) => ({ detailId: `${sicId}-${i}`, detailTitle: `文章${i}`, iconUrl: '', createTime: '2024-03-01 08:00', viewCount: i }));
 
-/** The union information container as a stand-in: its channels kept alive below it. */
-const UnionInfo = defineComponent({
-  name: 'UnionInfo',
-  setup: () => () =>
-    h(RouterView, null, {
-      default: ({ Component, route }: { Component: unknown; route: Parameters<typeof viewKey>[0] }) =>
-        h(KeepAlive, null, [Component ? h(Component as never, { key: viewKey(route, 2) }) : null]),
-    }),
-});
-
 let service: ServiceDouble;
+let screens: ScreenHarness;
 let router: Router;
 let wrapper: VueWrapper;
 const firstPages = (sicId: string) => service.to('/sysInfoDetail/detailList').filter((r) => r.fields.sicId === sicId).map((r) => r.fields.start);
@@ -33,17 +23,11 @@ async function go(action: () => unknown): Promise<void> {
 
 beforeEach(async () => {
   service = createServiceDouble().answer('/sysInfoDetail/detailList', (f) => ({ obj: f.start === '0' ? articles(f.sicId, 10) : [] }));
-  const view = defineComponent({ render: () => h('div') });
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: buildRoutes({ home: view, homepage: view, details: view, unionstyle: view, cache: CacheContainer, unionInfo: UnionInfo, unionstylelist: ArticleList }),
-  });
-  installNavigator(router);
-  await router.push('/');
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+  screens = await screenHarness({ ...stubs('home', 'homepage', 'details', 'unionstyle'), cache: CacheContainer, unionInfo: UnionInfo, unionstylelist: ArticleList });
+  ({ router, wrapper } = screens);
 });
 afterEach(() => {
-  wrapper.unmount();
+  screens.unmount();
   service.restore();
 });
 

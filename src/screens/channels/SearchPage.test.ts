@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { installNavigator, navigator } from '@/app/navigator';
+import type { VueWrapper } from '@vue/test-utils';
+import type { Router } from 'vue-router';
+import { navigator } from '@/app/navigator';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
+import { screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import SearchPage from './SearchPage.vue';
 import { searchMemory } from './searchMemory';
 
 const found = (n: number) => Array.from({ length: n }, (_, i) => ({ detailId: `d${i}`, detailTitle: `安全生产${i}`, iconUrl: '', createTime: '2024-03-01 08:00', viewCount: 1 }));
 
 let service: ServiceDouble;
+let screens: ScreenHarness;
 let router: Router;
 let wrapper: VueWrapper;
 const searches = () => service.to('/sysInfoDetail/detailList').map((r) => [r.fields.detailTitle, r.fields.start]);
@@ -30,14 +30,11 @@ async function typeAndSearch(text: string): Promise<void> {
 beforeEach(async () => {
   searchMemory.forget();
   service = createServiceDouble().answer('/sysInfoDetail/detailList', { obj: found(3) });
-  const view = defineComponent({ render: () => h('div', { class: 'other' }) });
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ home: view, homepage: view, cache: view, details: view, searchpage: SearchPage }) });
-  installNavigator(router);
-  await router.push('/');
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+  screens = await screenHarness({ ...stubs('home', 'homepage', 'cache', 'details'), searchpage: SearchPage });
+  ({ router, wrapper } = screens);
 });
 afterEach(() => {
-  wrapper.unmount();
+  screens.unmount();
   service.restore();
 });
 

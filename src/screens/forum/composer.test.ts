@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive, type Component } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { current, installNavigator, navigator } from '@/app/navigator';
+import type { VueWrapper } from '@vue/test-utils';
+import { RouterView, type Router } from 'vue-router';
+import { current, navigator } from '@/app/navigator';
 import { persistent, resetTransient } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge, uninstallBridge, type BridgeDouble } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
+import { Frame, loadViews, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import { toast } from '@/ui/feedback';
 import { composerCheck, emptyForm, resetAfterPost, type ComposerForm } from './composer';
 import { views } from './views';
@@ -36,17 +36,13 @@ describe('composer checks', () => {
   });
 });
 
-const Stub = defineComponent({ render: () => h('div') });
-const Frame = defineComponent({ render: () => h(RouterView) });
 // One kept-alive instance for the composer's two names, as a container keyed by view would keep it.
 const OneInstance = defineComponent({
   render: () => h(RouterView, null, { default: ({ Component: c }: { Component: Component }) => h(KeepAlive, null, [c ? h(c) : null]) }),
 });
-const loaded = Object.fromEntries(
-  await Promise.all(Object.entries(views).map(async ([name, view]) => [name, ((await (view as () => Promise<{ default: Component }>)()) as { default: Component }).default])),
-);
-const viewTable = { ...Object.fromEntries(['homepage', 'mine', 'login'].map((n) => [n, Stub])), home: Frame, cache: OneInstance, ...loaded };
+const viewTable = { ...stubs('homepage', 'mine', 'login'), home: Frame, cache: OneInstance, ...(await loadViews(views)) };
 
+let screens: ScreenHarness;
 let router: Router;
 let service: ServiceDouble;
 let bridge: BridgeDouble | null = null;
@@ -64,9 +60,8 @@ beforeEach(async () => {
   resetTransient();
   localStorage.clear();
   persistent.set('userId', 'u9');
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
-  installNavigator(router);
-  await router.push('/mine');
+  screens = await screenHarness(viewTable, { start: '/mine', mountAt: 'show', attach: false });
+  router = screens.router;
   service = createServiceDouble();
   service
     .answer('/unionBase/list', { obj: [{ unionId: 'g1', unionName: '东岭煤矿工会' }, { unionId: 'g2', unionName: '西峪煤矿工会' }] })
@@ -75,7 +70,7 @@ beforeEach(async () => {
     .answer('/sysQuestion/addSpcial', { result: true, description: '提交成功' });
 });
 afterEach(() => {
-  wrapper?.unmount();
+  screens.unmount();
   wrapper = null;
   service.restore();
   uninstallBridge();
@@ -84,9 +79,7 @@ afterEach(() => {
 
 async function show(reference: Parameters<typeof navigator.push>[0]): Promise<VueWrapper> {
   await navigator.push({ name: 'forum', params: { sicId: 'b7' } });
-  await navigator.push(reference);
-  wrapper = mount(RouterView, { global: { plugins: [router] } });
-  await later();
+  wrapper = await screens.show(() => navigator.push(reference));
   return wrapper;
 }
 

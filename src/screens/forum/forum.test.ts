@@ -1,35 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, KeepAlive, type Component } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { installNavigator, navigator, viewKey } from '@/app/navigator';
+import type { VueWrapper } from '@vue/test-utils';
+import type { Router } from 'vue-router';
+import { navigator } from '@/app/navigator';
 import CacheContainer from '@/app/CacheContainer.vue';
 import { persistent, resetTransient } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
+import { Frame, loadViews, screenHarness, stubs, UnionInfo, type ScreenHarness } from '@/testing/screens';
 import { confirm, toast } from '@/ui/feedback';
 import { replyHeading, repliesById } from './names';
 import { views } from './views';
 
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), confirm: vi.fn(() => Promise.resolve(false)), alert: vi.fn() }));
 
-const Stub = defineComponent({ render: () => h('div') });
-const Frame = defineComponent({ render: () => h(RouterView) });
-// The union information container as far as its channels need it: kept alive, one instance per channel.
-const UnionInfo = defineComponent({
-  name: 'UnionInfo',
-  render: () => h(RouterView, null, { default: ({ Component: c, route }: { Component: Component; route: Parameters<typeof viewKey>[0] }) => h(KeepAlive, null, [c ? h(c, { key: viewKey(route, 2) }) : null]) }),
-});
-const loaded = Object.fromEntries(
-  await Promise.all(Object.entries(views).map(async ([name, view]) => [name, ((await (view as () => Promise<{ default: Component }>)()) as { default: Component }).default])),
-);
-const viewTable = { ...Object.fromEntries(['homepage', 'mine', 'login'].map((n) => [n, Stub])), home: Frame, cache: CacheContainer, unionInfo: UnionInfo, ...loaded };
+const viewTable = { ...stubs('homepage', 'mine', 'login'), home: Frame, cache: CacheContainer, unionInfo: UnionInfo, ...(await loadViews(views)) };
 
 const post = (i: number, over: Record<string, unknown> = {}) => ({ contentId: `p${i}`, contentTitle: `帖子${i}`, contentShort: `内容${i}`, userRealname: `作者${i}`, createTime: '2024-03-01 08:00', viewCount: i, remarkCount: 1, agreeCount: 2, ...over });
 const posts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => post(from + i));
 const reply = (id: string, over: Record<string, unknown> = {}) => ({ remarkId: id, toRemarkId: null, userRealname: `回复人${id}`, createTime: '2024-03-01 09:00', remarkContent: `回复${id}`, ...over });
 
+let screens: ScreenHarness;
 let router: Router;
 let service: ServiceDouble;
 let wrapper: VueWrapper | null = null;
@@ -42,21 +32,18 @@ beforeEach(async () => {
   vi.mocked(confirm).mockClear();
   resetTransient();
   localStorage.clear();
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
-  installNavigator(router);
-  await router.push('/mine');
+  screens = await screenHarness(viewTable, { start: '/mine', mountAt: 'show' });
+  router = screens.router;
   service = createServiceDouble();
 });
 afterEach(() => {
-  wrapper?.unmount();
+  screens.unmount();
   wrapper = null;
   service.restore();
 });
 
 async function show(reference: Parameters<typeof navigator.push>[0]): Promise<VueWrapper> {
-  await navigator.push(reference);
-  wrapper = mount(RouterView, { global: { plugins: [router] }, attachTo: document.body });
-  await later();
+  wrapper = await screens.show(() => navigator.push(reference));
   return wrapper;
 }
 

@@ -1,29 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { current, installNavigator, navigator } from '@/app/navigator';
+import type { VueWrapper } from '@vue/test-utils';
+import { current, navigator } from '@/app/navigator';
 import { persistent, resetTransient, transient } from '@/service/stores';
 import { createServiceDouble, type Answer, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
+import { loadViews, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import { alert, toast } from '@/ui/feedback';
 import { views } from './views';
 
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), confirm: vi.fn(), alert: vi.fn(() => Promise.resolve()) }));
 
-const Stub = defineComponent({ render: () => h('div') });
-const loaded = Object.fromEntries(
-  await Promise.all(Object.entries(views).map(async ([name, view]) => [name, ((await (view as () => Promise<{ default: Component }>)()) as { default: Component }).default])),
-);
-const viewTable = { ...Object.fromEntries(['home', 'homepage', 'mine', 'login'].map((n) => [n, Stub])), ...loaded };
+const viewTable = { ...stubs('home', 'homepage', 'mine', 'login'), ...(await loadViews(views)) };
 
 const union = (unionId: string, level: number) => ({ unionId, unionName: `${unionId}工会`, unionCurrentLevel: level, iconUrl: '' });
 const chosen = { ...union('e1', 4), parentid: 'm2' };
 
-let router: Router;
+let screens: ScreenHarness;
 let service: ServiceDouble;
-let wrapper: VueWrapper | null = null;
 
 const shown = () => vi.mocked(toast).mock.calls.map(([message]) => message);
 
@@ -33,23 +26,17 @@ beforeEach(async () => {
   resetTransient();
   localStorage.clear();
   persistent.set('userId', 'u1');
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
-  installNavigator(router);
-  await router.push('/mine');
+  screens = await screenHarness(viewTable, { start: '/mine', mountAt: 'show', attach: false });
   service = createServiceDouble().answer('/unionBase/list', { obj: [] }).answer('/dictionaries/getDictsByType', { obj: [] });
 });
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
+  screens.unmount();
   service.restore();
   vi.useRealTimers();
 });
 
-async function open(name: 'mine_info_member' | 'mine_ghlist' | 'join'): Promise<VueWrapper> {
-  await navigator.push({ name });
-  wrapper ??= mount(RouterView, { global: { plugins: [router] } });
-  await later();
-  return wrapper;
+function open(name: 'mine_info_member' | 'mine_ghlist' | 'join'): Promise<VueWrapper> {
+  return screens.show(() => navigator.push({ name }));
 }
 
 const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`);

@@ -1,14 +1,13 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
 import { resetAppState } from '@/app/state';
-import { createRouter, createMemoryHistory, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { installNavigator, current } from '@/app/navigator';
+import type { Router } from 'vue-router';
+import { current } from '@/app/navigator';
 import { persistent, SIGN_OUT_KEYS } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
+import { screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import type { Folder } from '@/native/bridge';
 import MineScreen from './MineScreen.vue';
 import MineAdvice from './MineAdvice.vue';
@@ -17,23 +16,22 @@ import MineSettingUniversal from './MineSettingUniversal.vue';
 import MineSubname from './MineSubname.vue';
 import MineSex from './MineSex.vue';
 
-const View = defineComponent({ render: () => h('div') });
-const names = ['home', 'homepage', 'mine', 'login', 'mine_setting', 'mine_advice', 'mine_information', 'mine_info_member', 'mine_subname', 'mine_sex', 'mine_setting_universal', 'mine_collect'];
+const viewTable = stubs('home', 'homepage', 'mine', 'login', 'mine_setting', 'mine_advice', 'mine_information', 'mine_info_member', 'mine_subname', 'mine_sex', 'mine_setting_universal', 'mine_collect');
 
+let screens: ScreenHarness;
 let router: Router;
 let service: ServiceDouble;
 beforeEach(async () => {
   resetAppState();
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(Object.fromEntries(names.map((n) => [n, View]))) });
-  installNavigator(router);
   service = createServiceDouble();
-  await router.push('/mine');
+  screens = await screenHarness(viewTable, { start: '/mine', mountAt: 'show', attach: false });
+  router = screens.router;
 });
 
 /** Mounts a screen as if entered from the mine tab. */
 async function enter(screen: Component, path?: string) {
   if (path) await router.push(path);
-  const wrapper = mount(screen, { global: { plugins: [router] } });
+  const wrapper = screens.mountView(screen);
   await later();
   return wrapper;
 }

@@ -1,33 +1,29 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { resetAppState } from '@/app/state';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { current, installNavigator, metas, navigator } from '@/app/navigator';
+import { current, metas, navigator } from '@/app/navigator';
 import CacheContainer from '@/app/CacheContainer.vue';
 import { persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
+import { screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import DetailsScreen from './DetailsScreen.vue';
 
-const View = defineComponent({ render: () => h('div') });
 const article = (id: string, agreeFlag = 0) => ({
   detail: { detailId: id, sicId: 's', detailTitle: `标题${id}`, detailShort: '', detailText: `<p>正文${id}</p>`, iconUrl: '', createTime: '', creator: '', viewCount: 1, agreeCount: 3, agreeFlag },
   remark: [{ photoUrl: '', isAnonymous: false, userRealname: `读者${id}`, createTime: '', remarkContent: `评论${id}` }],
 });
 
-let router: Router;
+let screens: ScreenHarness;
 let service: ServiceDouble;
 let wrapper: VueWrapper;
 beforeEach(async () => {
   resetAppState();
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ home: View, homepage: View, cache: CacheContainer, details: DetailsScreen }) });
-  installNavigator(router);
   service = createServiceDouble().answer('/sysInfoDetail/detailInfo', (f) => ({ obj: article(f.detailId, f.detailId === 'liked' ? 1 : 0) }));
-  await router.push('/');
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+  screens = await screenHarness({ ...stubs('home', 'homepage'), cache: CacheContainer, details: DetailsScreen });
+  ({ wrapper } = screens);
 });
+afterEach(() => screens.unmount());
 
 async function open(id: string): Promise<void> {
   await navigator.push({ name: 'details', params: { detailId: id, title: `标题${id}` } });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createServiceDouble } from '@/testing/serviceDouble';
-import { later } from '@/testing/later';
+import { flushUntil, later } from '@/testing/later';
 import HomePage from './HomePage.vue';
 import PullRefresh from '@/ui/PullRefresh.vue';
 
@@ -16,11 +16,11 @@ afterEach(() => {
   wrapper = null;
 });
 
-async function open(): Promise<VueWrapper> {
-  wrapper = mount(HomePage, { attachTo: document.body });
-  // The page draws its parts in a few tasks.
-  for (let i = 0; i < 3; i++) await later();
-  return wrapper;
+/** Mounts the page and flushes until `drawn` holds (the page draws its parts in a few tasks). */
+async function open(drawn: (w: VueWrapper) => unknown): Promise<VueWrapper> {
+  const w = (wrapper = mount(HomePage, { attachTo: document.body }));
+  await flushUntil(() => drawn(w));
+  return w;
 }
 const titles = (w: VueWrapper) => w.findAll('[data-test="article-cell"]').map((c) => c.find('.article-cell__title').text());
 
@@ -30,7 +30,7 @@ describe('home page', () => {
       .answer('/bannerSet/getByPageNum', { obj: [null] })
       .answer('/sysMainFunction/getAll', { obj: [moduleRecord('工会资讯'), null, 7] })
       .answer('/sysInfoDetail/promoteList', { obj: promoted([article(1), null, article(2)]) });
-    const w = await open();
+    const w = await open((page) => titles(page).length === 2);
     expect(w.findAll('[data-test="module"]').map((m) => m.text())).toEqual(['工会资讯']);
     expect(titles(w)).toEqual(['资讯1', '资讯2']);
   });
@@ -40,7 +40,7 @@ describe('home page', () => {
       .answer('/bannerSet/getByPageNum', { result: false, description: '不展示' })
       .answer('/sysMainFunction/getAll', { obj: { not: 'a list' } })
       .answer('/sysInfoDetail/promoteList', { obj: promoted([article(1)]) });
-    const w = await open();
+    const w = await open((page) => titles(page).length === 1);
     expect(titles(w)).toEqual(['资讯1']);
     expect(document.querySelector('.van-toast__text')).toBeNull();
   });
@@ -55,7 +55,7 @@ describe('home page', () => {
         const mine = ++round;
         return new Promise((resolve) => held.push(() => resolve({ obj: promoted([article(mine)]) })));
       });
-    const w = await open();
+    const w = await open(() => held.length === 1);
     held[0]();
     await later();
     const refresh = w.getComponent(PullRefresh);

@@ -1,32 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { current, installNavigator, navigator } from '@/app/navigator';
+import type { VueWrapper } from '@vue/test-utils';
+import { current, navigator } from '@/app/navigator';
 import { persistent, resetTransient, transient } from '@/service/stores';
 import { createServiceDouble, type Answer, type ServiceDouble } from '@/testing/serviceDouble';
 import { afterFrames, later } from '@/testing/later';
+import { Frame, loadViews, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import { confirm, toast } from '@/ui/feedback';
 import { pressButton } from './suppliesTab';
 import { views } from './views';
 
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), confirm: vi.fn(() => Promise.resolve(false)), alert: vi.fn() }));
 
-const Stub = defineComponent({ render: () => h('div') });
-const Frame = defineComponent({ render: () => h(RouterView) });
-const loaded = Object.fromEntries(
-  await Promise.all(Object.entries(views).map(async ([name, view]) => [name, ((await (view as () => Promise<{ default: Component }>)()) as { default: Component }).default])),
-);
-const viewTable = { ...Object.fromEntries(['homepage', 'mine', 'login'].map((n) => [n, Stub])), home: Frame, ...loaded };
+const viewTable = { ...stubs('homepage', 'mine', 'login'), home: Frame, ...(await loadViews(views)) };
 
 const supply = (i: number) => ({ activitiesDetailId: `s${i}`, detailTitle: `物资${i}`, poster: '', activityEndTime: '2030-12-31', used: i });
 const detail = (over: Record<string, unknown> = {}) => ({ ...supply(1), unionName: '超市', exchangeAddress: '一楼', contactPhone: '0351', beginTime: '2024-03-01', endTime: '2030-12-31', detailContent: '<p>说明</p>', hasAgree: false, agree: 4, ...over });
 const voucher = (code: string) => ({ qrcode: `/orvaneimage/voucher/${code}.png`, couponCode: code, receiveTime: '2024-03-02 08:00', unionActivitiesDetail: supply(1) });
 
-let router: Router;
+let screens: ScreenHarness;
 let service: ServiceDouble;
-let wrapper: VueWrapper | null = null;
 
 const shown = () => vi.mocked(toast).mock.calls.map(([message, position]) => (position === 'middle' ? `middle:${message}` : message));
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text || b.attributes('aria-label') === text)!;
@@ -36,22 +28,16 @@ beforeEach(async () => {
   vi.mocked(confirm).mockClear();
   resetTransient();
   localStorage.clear();
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
-  installNavigator(router);
-  await router.push('/mine');
+  screens = await screenHarness(viewTable, { start: '/mine', mountAt: 'show', attach: false });
   service = createServiceDouble();
 });
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
+  screens.unmount();
   service.restore();
 });
 
-async function show(reference: Parameters<typeof navigator.push>[0]): Promise<VueWrapper> {
-  await navigator.push(reference);
-  wrapper = mount(RouterView, { global: { plugins: [router] } });
-  await later();
-  return wrapper;
+function show(reference: Parameters<typeof navigator.push>[0]): Promise<VueWrapper> {
+  return screens.show(() => navigator.push(reference));
 }
 
 describe('supplies tab', () => {
@@ -86,7 +72,7 @@ describe('supplies tab', () => {
     await w.find('article').trigger('click');
     await later();
     expect([current().name, current().params.isHistory, current().meta.title]).toEqual(['activityDetails', 'false', '物资1']);
-    await router.push('/activity');
+    await screens.router.push('/activity');
     await later();
     pressButton('wq');
     await later();

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { current, installNavigator, navigator } from '@/app/navigator';
+import type { VueWrapper } from '@vue/test-utils';
+import { current, navigator } from '@/app/navigator';
 import CacheContainer from '@/app/CacheContainer.vue';
 import { persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
+import { loadViews, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import { views } from './views';
 
-const Stub = defineComponent({ render: () => h('div') });
-const loaded = Object.fromEntries(
-  await Promise.all(Object.entries(views).map(async ([name, view]) => [name, ((await (view as () => Promise<{ default: Component }>)()) as { default: Component }).default])),
-);
-const viewTable = { ...Object.fromEntries(['home', 'homepage', 'login', 'workersay_main', 'blank'].map((n) => [n, Stub])), cache: CacheContainer, ...loaded };
+const viewTable = { ...stubs('home', 'homepage', 'login', 'workersay_main', 'blank'), cache: CacheContainer, ...(await loadViews(views)) };
 
 const question = (id: string, over: Record<string, unknown> = {}) => ({
   sqId: id,
@@ -31,25 +25,20 @@ const question = (id: string, over: Record<string, unknown> = {}) => ({
 const questions = (n: number, from = 0) => Array.from({ length: n }, (_, i) => question(`q${from + i}`));
 const counsellor = (i: number) => ({ aduserId: `c${i}`, photoUrl: '', orgName: '心理中心', sysAduserInfo: { aduserRealname: `咨询师${i}` }, skills: ['情绪管理'] });
 
-let router: Router;
+let screens: ScreenHarness;
 let service: ServiceDouble;
-let wrapper: VueWrapper | null = null;
 
 beforeEach(async () => {
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
-  installNavigator(router);
-  await router.push('/');
+  screens = await screenHarness(viewTable);
   service = createServiceDouble();
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
 });
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
+  screens.unmount();
   service.restore();
   vi.useRealTimers();
 });
 
-const w = () => wrapper!;
+const w = (): VueWrapper => screens.wrapper;
 const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? null;
 async function go(reference: Parameters<typeof navigator.push>[0]): Promise<void> {
   await navigator.push(reference);
