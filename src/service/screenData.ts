@@ -62,36 +62,17 @@ export function checkRecord<S extends v.GenericSchema>(schema: S, env: Envelope<
 
 /** A list inside a record longer than this is checked a slice per task, so that no task holds the page long. */
 const LONG_LIST = 2000;
-const SLICE = 1000;
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /**
  * As `checkRecord`, with the record's very long lists (an article's ten thousand comments) checked a slice at a
- * time, each in a task of its own; items that do not fit are dropped as they would be in one go.
+ * time, each in a task of its own (the code for it comes only when such a list does).
  */
-export async function checkRecordInSteps<S extends v.GenericSchema>(schema: S, env: Envelope<unknown> | null): Promise<Checked<v.InferOutput<S>>> {
-  const entries = (schema as { type?: string; entries?: Record<string, { item?: v.GenericSchema }> }).entries;
-  const obj = env?.result ? env.obj : null;
-  if ((schema as { type?: string }).type !== 'object' || !entries || !obj || typeof obj !== 'object' || Array.isArray(obj)) return checkRecord(schema, env);
-  const raw = obj as Record<string, unknown>;
-  const long = Object.keys(entries).filter((key) => entries[key].item && Array.isArray(raw[key]) && (raw[key] as unknown[]).length > LONG_LIST);
+export function checkRecordInSteps<S extends v.GenericSchema>(schema: S, env: Envelope<unknown> | null): Checked<v.InferOutput<S>> | Promise<Checked<v.InferOutput<S>>> {
+  const entries = (schema as { entries?: Record<string, { item?: v.GenericSchema }> }).entries;
+  const obj = env?.result ? (env.obj as Record<string, unknown> | null) : null;
+  const long = entries && obj && typeof obj === 'object' ? Object.keys(entries).filter((key) => entries[key].item && Array.isArray(obj[key]) && (obj[key] as unknown[]).length > LONG_LIST) : [];
   if (!long.length) return checkRecord(schema, env);
-  const lists: Record<string, unknown[]> = {};
-  for (const key of long) {
-    const item = entries[key].item!;
-    const items = raw[key] as unknown[];
-    const kept: unknown[] = [];
-    for (let at = 0; at < items.length; at += SLICE) {
-      await nextTask();
-      for (const one of items.slice(at, at + SLICE)) {
-        const checked = v.safeParse(item, one);
-        if (checked.success) kept.push(checked.output);
-      }
-    }
-    lists[key] = kept;
-  }
-  const rest = checkRecord(schema, { ...env!, obj: { ...raw, ...Object.fromEntries(long.map((key) => [key, []])) } });
-  return rest.kind === 'accepted' ? { ...rest, obj: { ...(rest.obj as object), ...lists } as v.InferOutput<S> } : rest;
+  return import('./longLists').then(({ checkLists }) => checkLists(schema, env!, long, (key) => entries![key].item!, checkRecord));
 }
 
 export function showRefusal(refusal: Refusal, description: string): void {
