@@ -1,4 +1,5 @@
 import { test, expect, skipGuide, signIn, store, swipe, tabBar, MEMBERS } from './fixtures/index.ts';
+import { nextAnswer } from './fixtures/page.ts';
 
 const NETWORK_TOAST = '您的网络好像不太给力，请稍后再试！';
 
@@ -46,16 +47,16 @@ test('the simulated shell edition starts at the tab frame for a returning user',
 test('the start-up account check keeps a live sign-in and drops one whose session has ended', async ({ page, service, openApp }) => {
   await skipGuide(page, service);
   await signIn(page, service, MEMBERS.bound);
-  const checked = page.waitForResponse((r) => r.url().includes('/sysUserInfo/getUserSta'));
+  const checked = await nextAnswer(page, '/sysUserInfo/getUserSta');
   await openApp();
-  expect((await (await checked).json()).result).toBe(true);
+  expect(await checked()).toMatchObject({ result: true });
   await expect(tabBar(page)).toBeVisible();
   expect((await store(page)).userId).toBe(MEMBERS.bound.userId);
 
   await page.evaluate(() => fetch('/orvane-face/iface/sysUserInfo/logout', { method: 'POST' }));
-  const again = page.waitForResponse((r) => r.url().includes('/sysUserInfo/getUserSta'));
+  const again = await nextAnswer(page, '/sysUserInfo/getUserSta');
   await page.reload();
-  expect((await (await again).json()).result).toBe(false);
+  expect(await again()).toMatchObject({ result: false });
   await expect.poll(async () => (await store(page)).userId).toBeUndefined();
   expect((await store(page)).firstVisit).toBe('true');
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { LIMIT_MS } from './spawned.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 // Root writes to read-only files and folders: the service under test runs as nobody then, where nobody can read
@@ -105,13 +106,13 @@ describe('storage checked at start', () => {
     expect(r.stderr).toContain(`Veyline cannot start: ${line(paths)}`);
   };
   const title = 'exits at once on %s, with one line naming the path and the reason';
-  it.each(cases.slice(0, 1))(title, exitsAtOnce, 20_000);
-  it.skipIf(!permissionsHold).each(cases.slice(1))(title, exitsAtOnce, 20_000);
+  it.each(cases.slice(0, 1))(title, exitsAtOnce, LIMIT_MS);
+  it.skipIf(!permissionsHold).each(cases.slice(1))(title, exitsAtOnce, LIMIT_MS);
 
   it('starts on writable storage', async () => {
     const r = await start(storage());
     expect(r.listened).toBe(true);
-  }, 20_000);
+  }, LIMIT_MS);
 
   it('refuses a package folder that is a file, also when built in-process', async () => {
     const paths = storage();
