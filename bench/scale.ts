@@ -3,11 +3,26 @@
  * (S, M, L: 1k, 100k and 1M articles, with members, units, comments and one member's favourites, ledger and
  * orders in proportion) a database is seeded, each route is asked once in this process to record its
  * statements and their plans, then loaded at 10 connections against the service in a process of its own.
- * Prints one table of route × size: p50, p99, answers/s, and each statement's plan in one line.
- *   BENCH_SIZES=S,M,L   BENCH_DURATION=3 (seconds per route)   BENCH_ENGINES=sqlite,postgres   BENCH_ROUTES=<regex>
+ * Prints one table of route × size: p50, p99, answers/s, a mark on each route whose p99 is over 20 ms (but the
+ * two that answer all of a member's orders or all of an article's comments), and each statement's plan in one
+ * line ([!] a full scan or a sort).
+ *   BENCH_SIZES=S,M,L   BENCH_ENGINES=sqlite,pg   BENCH_DURATION=3 (seconds per route)   BENCH_ROUTES=<regex>
+ *   BENCH_DATA=<folder>  keeps each seeded database for the next run: SQLite files in the folder, PostgreSQL
+ *                        databases on the server (named veyline_scale_<size>_<seed fingerprint>); a run finds
+ *                        them by size and by the seed's code, and migrates them like any deployment.
  * PostgreSQL runs when VEYLINE_TEST_PG names a server (bash .ci/with-postgres npm run bench:scale).
+ * Seeding L takes about half a minute on SQLite and three minutes on PostgreSQL on a busy 15-core machine.
+ *
+ * The final figures, one engine and size at a time on a quiet machine (a cluster that outlives the runs keeps
+ * its seeded databases; stop it with Ctrl-C when done):
+ *   bash .ci/with-postgres bash -c 'echo "$VEYLINE_TEST_PG"; sleep infinity'        # in a terminal of its own
+ *   export VEYLINE_TEST_PG=<the URL it printed> BENCH_DATA=/tmp/veyline-scale BENCH_DURATION=10
+ *   BENCH_ENGINES=sqlite BENCH_SIZES=L npm run bench:scale
+ *   BENCH_ENGINES=pg BENCH_SIZES=L npm run bench:scale
+ *   BENCH_SIZES=S,M npm run bench:scale                                              # the curve, both engines
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -27,7 +42,12 @@ const SIZES = { S: 1_000, M: 100_000, L: 1_000_000 } as const;
 type Size = keyof typeof SIZES;
 const sizes = (process.env.BENCH_SIZES ?? 'S,M,L').split(',') as Size[];
 const DURATION = Number(process.env.BENCH_DURATION ?? 3);
-const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').filter((e) => e === 'sqlite' || (e === 'postgres' && process.env.VEYLINE_TEST_PG)) as Engine[];
+const engines = [...new Set((process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => (e === 'pg' ? 'postgres' : e)))].filter(
+  (e) => e === 'sqlite' || (e === 'postgres' && process.env.VEYLINE_TEST_PG),
+) as Engine[];
+const KEEP = process.env.BENCH_DATA;
+/** A member-facing route answers within this at the 99th percentile, at any size. */
+const P99_BUDGET_MS = 20;
 
 /** What grows with the number of articles. */
 function proportions(articles: number) {
@@ -149,13 +169,17 @@ interface BenchRoute {
   path: string;
   fields: (articles: number) => Record<string, string>;
   member?: boolean;
-  /** What the answer's cost grows with, when the route answers all of a member's or an article's rows. */
+  /** What the answer's cost grows with, when it is not flat. */
   proportional?: string;
+  /** The route answers all of a member's or an article's rows, as asked: its p99 is not held to the budget. */
+  whole?: boolean;
 }
 
 const list = (sicId: string, start = 0, detailTitle?: string) => ({ sicId, start: String(start), ...(detailTitle ? { detailTitle } : {}) });
 const ALL_ROUTES: BenchRoute[] = [
   { name: 'channel, first page', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news) },
+  // Deep pages pass over index entries (not rows) up to the page: the three depths state the curve.
+  { name: 'channel, start 1000', path: '/sysInfoDetail/detailList', fields: (n) => list(CHANNELS.news, Math.min(1_000, Math.floor(n / 2) - 10)) },
   { name: 'channel, start 10000', path: '/sysInfoDetail/detailList', fields: (n) => list(CHANNELS.news, Math.min(10_000, Math.floor(n / 2) - 10)) },
   { name: 'special topics (4 classes), first page', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.style) },
   { name: 'special topics, start 1000', path: '/sysInfoDetail/detailList', fields: (n) => list(CHANNELS.style, Math.min(1_000, Math.floor(n / 5) - 10)) },
@@ -163,6 +187,7 @@ const ALL_ROUTES: BenchRoute[] = [
   { name: `search, rare pair (${RARE_PAIR})`, path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news, 0, RARE_PAIR) },
   { name: 'search, common pair (工会)', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news, 0, '工会') },
   { name: 'search, one character (矿)', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news, 0, '矿') },
+  { name: `search, rare character (${RARE_WORD[0]})`, path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news, 0, RARE_WORD[0]) },
   { name: 'search, special topics (安全)', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.style, 0, '安全') },
   { name: 'search, common pair, start 200', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news, 200, '工会') },
   {
@@ -172,13 +197,14 @@ const ALL_ROUTES: BenchRoute[] = [
     proportional: 'articles of every channel holding the word',
   },
   { name: 'directory, subordinates page', path: '/unionBase/list', fields: () => ({ start: '0', unionParentId: UNION_TREE.twelve, unionName: '' }) },
-  { name: 'directory, common name (工会)', path: '/unionBase/list', fields: () => ({ start: '0', unionParentId: '', unionName: '安全' }) },
+  { name: 'directory, common name (安全)', path: '/unionBase/list', fields: () => ({ start: '0', unionParentId: '', unionName: '安全' }) },
   { name: `directory, rare name (${RARE_WORD})`, path: '/unionBase/list', fields: () => ({ start: '0', unionParentId: '', unionName: RARE_WORD }) },
   { name: 'favourites, first page', path: '/sysUserFavorite/getSysUserFavoriteByUserId', member: true, fields: () => ({ userId: demo.userId, start: '0' }) },
-  { name: 'favourites, deep page', path: '/sysUserFavorite/getSysUserFavoriteByUserId', member: true, fields: (n) => ({ userId: demo.userId, start: String(Math.min(5_000, Math.floor(proportions(n).perMember / 2))) }) },
+  { name: 'favourites, start 1000', path: '/sysUserFavorite/getSysUserFavoriteByUserId', member: true, fields: (n) => ({ userId: demo.userId, start: String(Math.min(1_000, Math.floor(proportions(n).perMember / 4))) }) },
+  { name: 'favourites, start 5000', path: '/sysUserFavorite/getSysUserFavoriteByUserId', member: true, fields: (n) => ({ userId: demo.userId, start: String(Math.min(5_000, Math.floor(proportions(n).perMember / 2))) }) },
   { name: 'balance and sign-in state', path: '/edouUserIntegral/getIntegralsCurrSta', member: true, fields: () => ({ userId: demo.userId }) },
-  { name: 'orders (all of them)', path: '/edouIntegralBuyRecord/getUsersInteGoods', member: true, fields: () => ({ userId: demo.userId }), proportional: "the member's orders" },
-  { name: 'article with all comments', path: '/sysInfoDetail/detailInfo', fields: () => ({ detailId: 'b1' }), proportional: "the article's comments" },
+  { name: 'orders (all of them)', path: '/edouIntegralBuyRecord/getUsersInteGoods', member: true, fields: () => ({ userId: demo.userId }), proportional: "the member's orders", whole: true },
+  { name: 'article with all comments', path: '/sysInfoDetail/detailInfo', fields: () => ({ detailId: 'b1' }), proportional: "the article's comments", whole: true },
 ];
 
 const only = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES) : null;
@@ -206,33 +232,83 @@ async function signIn(url: string): Promise<string> {
   return cookie;
 }
 
-async function benchSize(engine: Engine, size: Size, dir: string): Promise<Row[]> {
-  const articles = SIZES[size];
-  let location = join(dir, `scale-${size}.db`);
-  let dropDatabase = async () => {};
-  if (engine === 'postgres') {
-    const admin = new pg.Pool({ connectionString: process.env.VEYLINE_TEST_PG, max: 1 });
-    const name = `veyline_scale_${size.toLowerCase()}_${process.pid}`;
+/** The seed's code: a kept database seeded by other code is seeded again. */
+const SEED_FINGERPRINT = createHash('sha256')
+  .update([seedScale, proportions, insertNumbered].map(String).join('\n'))
+  .update(JSON.stringify([PREFIX, MIDDLE, SUFFIX, RARE_WORD, RARE_PAIR, OTHER_CHANNEL_WORD, classOf, BASE_TIME]))
+  .digest('hex')
+  .slice(0, 10);
+/** The table a finished seeding leaves: a database without it was cut off while seeding. */
+const SEEDED_MARK = 'bench_scale_seeded';
+
+async function isSeeded(db: Db): Promise<boolean> {
+  try {
+    await sql`select 1 from ${sql.table(SEEDED_MARK)}`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Where the size's database is, whether it is seeded already, and what removes it after the run. */
+async function databaseOf(engine: Engine, size: Size, dir: string): Promise<{ location: string; done: () => Promise<void> }> {
+  const kept = `${size.toLowerCase()}_${SEED_FINGERPRINT}`;
+  if (engine === 'sqlite') {
+    if (!KEEP) return { location: join(dir, `scale-${size}.db`), done: async () => {} };
+    mkdirSync(KEEP, { recursive: true });
+    return { location: join(KEEP, `scale-${kept}.db`), done: async () => {} };
+  }
+  const admin = new pg.Pool({ connectionString: process.env.VEYLINE_TEST_PG, max: 1 });
+  const name = KEEP ? `veyline_scale_${kept}` : `veyline_scale_${size.toLowerCase()}_${process.pid}`;
+  const exists = (await admin.query('select 1 from pg_database where datname = $1', [name])).rowCount;
+  if (!KEEP || !exists) {
     await admin.query(`drop database if exists ${name}`);
     await admin.query(`create database ${name}`);
-    const url = new URL(process.env.VEYLINE_TEST_PG as string);
-    url.pathname = `/${name}`;
-    location = url.toString();
-    dropDatabase = async () => {
-      await admin.query(`drop database if exists ${name} with (force)`);
-      await admin.end();
-    };
   }
+  const url = new URL(process.env.VEYLINE_TEST_PG as string);
+  url.pathname = `/${name}`;
+  return {
+    location: url.toString(),
+    done: async () => {
+      if (!KEEP) await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    },
+  };
+}
+
+/** A kept SQLite file left half seeded goes, with its log, before it is opened. */
+async function dropUnfinishedSqlite(location: string): Promise<void> {
+  if (!existsSync(location)) return;
+  const db = openDb(location);
+  const seeded = await isSeeded(db);
+  await db.destroy();
+  if (!seeded) for (const f of [location, `${location}-wal`, `${location}-shm`]) rmSync(f, { force: true });
+}
+
+async function benchSize(engine: Engine, size: Size, dir: string): Promise<Row[]> {
+  const articles = SIZES[size];
+  const { location, done } = await databaseOf(engine, size, dir);
+  if (engine === 'sqlite' && KEEP) await dropUnfinishedSqlite(location);
   const started = Date.now();
   const db = openDb(location, { poolSize: 1 });
   const recorder = new StatementRecorder(db);
   const settings = { db: location, uploadDir: join(dir, 'uploads'), incomingDir: join(dir, 'incoming'), packageDir: join(dir, 'packages'), distDir: join(dir, 'no-dist') };
+  if (engine === 'postgres' && KEEP && !(await isSeeded(db))) {
+    // Cut off while seeding: its tables go, and it is seeded afresh.
+    await sql`drop schema public cascade`.execute(db);
+    await sql`create schema public`.execute(db);
+  }
   const app = await buildApp({ db: db.withPlugin(recorder), settings, logger: false });
   const rows: Row[] = [];
   const plans = new Map<string, string[]>();
   try {
-    await seedScale(db, articles);
-    console.error(`${engine} ${size}: seeded ${articles} articles in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    if (await isSeeded(db)) console.error(`${engine} ${size}: the seeded database kept from an earlier run (${location.replace(/\/\/[^@]*@/, '//')})`);
+    else {
+      await seedScale(db, articles);
+      await sql`create table ${sql.table(SEEDED_MARK)} (seeded_at bigint not null)`.execute(db);
+      await sql`insert into ${sql.table(SEEDED_MARK)} (seeded_at) values (${Date.now()})`.execute(db);
+      console.error(`${engine} ${size}: seeded ${articles} articles in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    }
     const login = await app.inject({ method: 'POST', url: `${API_ROOT}/sysUserInfo/userLogin`, payload: new URLSearchParams({ type: 'tel', telphone: demo.phone, passWd: demo.password }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
     for (const route of ROUTES) {
@@ -267,7 +343,7 @@ async function benchSize(engine: Engine, size: Size, dir: string): Promise<Row[]
     }
   } finally {
     await stop(service.child);
-    await dropDatabase();
+    await done();
   }
   return rows;
 }
@@ -282,16 +358,20 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
 
   for (const engine of engines) {
-    console.log(`\n${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}: p50 / p99 ms, answers/s at 10 connections (${DURATION} s each)`);
+    console.log(`\n${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}: p50 / p99 ms, answers/s at 10 connections (${DURATION} s each); ⚠ p99 over ${P99_BUDGET_MS} ms`);
     console.log(`| route | ${sizes.map((s) => `${s} (${SIZES[s].toLocaleString('en')} articles)`).join(' | ')} |`);
     console.log(`|---|${sizes.map(() => '---').join('|')}|`);
     for (const route of ROUTES) {
       const cells = sizes.map((size) => {
         const r = rows.find((x) => x.engine === engine && x.size === size && x.route === route.name);
-        return r ? `${r.p50} / ${r.p99} ms, ${r.rps}/s${r.errors ? `, ${r.errors} errors` : ''}` : '';
+        if (!r) return '';
+        const over = r.p99 > P99_BUDGET_MS && !route.whole ? ' ⚠' : '';
+        return `${r.p50} / ${r.p99} ms, ${r.rps}/s${r.errors ? `, ${r.errors} errors` : ''}${over}`;
       });
       console.log(`| ${route.name}${route.proportional ? ` (grows with ${route.proportional})` : ''} | ${cells.join(' | ')} |`);
     }
+    const over = rows.filter((r) => r.engine === engine && r.p99 > P99_BUDGET_MS && !ROUTES.find((x) => x.name === r.route)?.whole);
+    console.log(over.length ? `\nOver ${P99_BUDGET_MS} ms at p99: ${over.map((r) => `${r.route} at ${r.size} (${r.p99} ms)`).join('; ')}` : `\nEvery route held to the budget answers within ${P99_BUDGET_MS} ms at p99.`);
     const largest = sizes.at(-1) as Size;
     console.log(`\nPlans at ${largest} ([!] a full scan or a sort):`);
     for (const route of ROUTES) {

@@ -7,7 +7,11 @@ import { sql, type Expression, type RawBuilder } from 'kysely';
 
 const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+const SPECIAL = /[&<>"'\r\n]/;
+
 export function memberTextAsHtml(typed: string): string {
+  // Most texts hold nothing to replace: one test spares the two passes over them (long lists are written here).
+  if (!SPECIAL.test(typed)) return typed;
   return typed.replace(/[&<>"']/g, (c) => ENTITY[c]!).replace(/\r\n|\r|\n/g, '<br>');
 }
 

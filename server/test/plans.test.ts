@@ -59,10 +59,19 @@ async function expectIndexOrder(path: string, fields: Record<string, string>, cl
 const user = { userId: demo.userId };
 
 describe('list plans', () => {
+  // The title search below is the one that reads the list in its order.
+  beforeAll(() => {
+    searchTuning.fewRows = 0;
+  });
+  afterAll(() => {
+    searchTuning.fewRows = 200;
+  });
+
   it.each<[string, string, Record<string, string>, Client?]>([
     ['a channel’s first page', '/sysInfoDetail/detailList', { sicId: CHANNELS.news, start: '0' }],
     ['a channel’s deep page', '/sysInfoDetail/detailList', { sicId: HOME_CHANNELS.models, start: '20' }],
     ['a channel of special topics (several classes)', '/sysInfoDetail/detailList', { sicId: CHANNELS.style, start: '0' }],
+    ['a channel of special topics, a deep page', '/sysInfoDetail/detailList', { sicId: CHANNELS.style, start: '10' }],
     ['a title search read in list order', '/sysInfoDetail/detailList', { sicId: CHANNELS.style, start: '0', detailTitle: '技能' }],
     ['the special topics of a channel', '/sysInfoClass/subClassList', { sicId: CHANNELS.style, start: '0' }],
     ['the first-level units', '/unionBase/list', {}],
@@ -80,10 +89,27 @@ describe('list plans', () => {
 
   it.each<[string, string, Record<string, string>]>([
     ['favourites', '/sysUserFavorite/getSysUserFavoriteByUserId', { ...user, start: '0' }],
+    ['favourites, a deep page', '/sysUserFavorite/getSysUserFavoriteByUserId', { ...user, start: '5' }],
     ['orders', '/edouIntegralBuyRecord/getUsersInteGoods', user],
     ['the balance', '/edouUserIntegral/getIntegralsCurrSta', user],
   ])('a member’s %s', async (_name, path, fields) => {
     await expectIndexOrder(path, fields, member);
+  });
+});
+
+describe('deep pages', () => {
+  // A page is found among the index's entries alone, so a deep one passes over entries, not rows.
+  it.each<[string, string, Record<string, string>, Client?]>([
+    ['a channel', '/sysInfoDetail/detailList', { sicId: HOME_CHANNELS.models, start: '20' }],
+    ['a channel of special topics', '/sysInfoDetail/detailList', { sicId: CHANNELS.style, start: '10' }],
+    ['a member’s favourites', '/sysUserFavorite/getSysUserFavoriteByUserId', { ...user, start: '5' }],
+  ])('%s is paged in its index alone', async (_name, path, fields) => {
+    const plans = await plansOf(path, fields, path.includes('Favorite') ? member : undefined);
+    const page = plans.at(-1)!;
+    const shown = `${page.statement.sql}\n${page.plan.join('\n')}`;
+    if (process.env.SHOW_PLANS) console.log(shown);
+    expect(page.plan.join('\n'), shown).toMatch(/COVERING INDEX (info_detail_list|user_favorite_list)|Index Only Scan using (info_detail_list|user_favorite_list)/);
+    expect(page.plan.join('\n'), shown).not.toMatch(/SEARCH (info_detail|user_favorite) USING INDEX (info_detail_list|user_favorite_list)|Index Scan using (info_detail_list|user_favorite_list)/);
   });
 });
 

@@ -79,6 +79,7 @@ afterAll(async () => {
 afterEach(() => {
   searchTuning.scanRows = 2000;
   searchTuning.perRow = 50;
+  searchTuning.fewRows = 200;
 });
 
 async function page(words: string, start: number): Promise<string[]> {
@@ -103,10 +104,18 @@ async function expected(words: string): Promise<string[]> {
 }
 
 describe('title search', () => {
-  // 2000: the newest articles hold the page; 3: they hold it for common words only; 0: the index alone.
-  it.each([2000, 3, 0])('gives the same pages as the substring rule, reading %i articles in order first', async (scanRows) => {
+  // 2000: the newest articles hold the page; 3: they hold it for common words only; 0: the index alone; and
+  // where the index is read lazily, it answers a word it proposes fewer than `fewRows` rows for.
+  it.each([
+    [2000, 0],
+    [3, 0],
+    [0, 0],
+    [2000, 200],
+    [3, 5],
+  ])('gives the same pages as the substring rule, reading %i articles in order first (the index first below %i)', async (scanRows, fewRows) => {
     searchTuning.scanRows = scanRows;
     searchTuning.perRow = scanRows === 3 ? 0 : 50;
+    searchTuning.fewRows = fewRows;
     for (const words of QUERIES) {
       const want = await expected(words);
       const got = [...(await page(words, 0)), ...(await page(words, 10)), ...(await page(words, 20)), ...(await page(words, 30))];
@@ -136,8 +145,13 @@ describe('title search', () => {
 });
 
 describe('unit name search', () => {
-  it.each([2000, 0])('gives the same units as the substring rule (reading %i first)', async (scanRows) => {
+  it.each([
+    [2000, 0],
+    [0, 0],
+    [2000, 200],
+  ])('gives the same units as the substring rule (reading %i first, the index first below %i)', async (scanRows, fewRows) => {
     searchTuning.scanRows = scanRows;
+    searchTuning.fewRows = fewRows;
     const db = s.app.services.db;
     const units = await db.selectFrom('union_org').select(['union_id', 'name', 'sort', 'level']).where('level', '>=', 2).execute();
     for (const words of ['工会', '镇', '机修厂', '%', '不存在']) {

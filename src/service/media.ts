@@ -107,7 +107,9 @@ function readEnvelope(text: string): Envelope<unknown> | null {
 async function uploadNative<E extends AnyEndpoint>(b: NativeBridge, form: UploadForm<E>, files: Array<{ key: string; path: string }>): Promise<Envelope<unknown> | null> {
   const waiting = b.showWaiting('上传中...');
   try {
-    const done = await b.upload({ url: `${settings.root}${form.endpoint.path}`, fields: form.fields, files });
+    // Loaded as the request layer loads it: a chunk of its own, outside the first screen.
+    const headers = await (await import('./shellSession')).sessionHeaders(b);
+    const done = await b.upload({ url: `${settings.root}${form.endpoint.path}`, headers, fields: form.fields, files });
     waiting.close();
     if (done.status !== 200) {
       log(`${done.status}:上传失败`);

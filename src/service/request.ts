@@ -168,12 +168,14 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   // The answer's status and a way to read its text, whether sent now or started by the page.
   let answer: { ok: boolean; status: number; url: string; text: () => Promise<string> };
   try {
+    const b = bridge();
+    const sender = b ? await import('./shellSession').then((m) => m.shellFetch(b)) : fetch;
     const early = multipart || options.cache === false ? undefined : takeEarly(method, url, body.toString(), controller.signal);
     if (early) {
       const started = await early;
       answer = { ok: started.ok, status: started.status, url: started.url, text: () => Promise.resolve(started.text) };
     } else {
-      const response = await fetch(url, {
+      const response = await sender(url, {
         method,
         // A multipart body brings its own content type with its boundary.
         headers: method === 'POST' && !multipart ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,

@@ -26,8 +26,10 @@ export type Searched = (typeof SEARCHED)[number];
  * Rows a search first reads in the list's own order before it asks the index instead: `scanRows`, and
  * `perRow` more for each row up to the end of the page asked. A word in one of `perRow` titles fills any page
  * there; the index is asked for rarer ones, whose matches are few. `scanRows` 0 asks the index at once.
+ * Where the index is read lazily (SQLite's), it is asked first for up to `fewRows` rows: a word it proposes
+ * fewer rows for is answered from those alone. `fewRows` 0 skips that.
  */
-export const searchTuning = { scanRows: 2000, perRow: 50 };
+export const searchTuning = { scanRows: 2000, perRow: 50, fewRows: 200 };
 
 /**
  * One page of a searched list, from `start`: the rows that match among the list's first ones (read in list
@@ -43,9 +45,13 @@ export async function searchPage<R>(
     listed(rows: number): Promise<number>;
     /** The page from the rows the index proposes. */
     indexed(): Promise<R[]>;
+    /** How many rows the index proposes, counted up to `rows`, where that costs no more than `rows` entries. */
+    proposed?: (rows: number) => Promise<number>;
   },
 ): Promise<R[]> {
   if (searchTuning.scanRows === 0) return read.indexed();
+  // A rare word costs a few index entries, not the read of the newest rows that would find none of it.
+  if (read.proposed && searchTuning.fewRows > 0 && (await read.proposed(searchTuning.fewRows)) < searchTuning.fewRows) return read.indexed();
   // A page far down the results of a word is asked for when the word is common: the deeper the page, the
   // further the list is read in order, which costs less than putting every match of the index in order.
   const scanned = (start + pageSize) * searchTuning.perRow + searchTuning.scanRows;
@@ -54,8 +60,6 @@ export async function searchPage<R>(
   return read.indexed();
 }
 
-const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const LOWER = 'abcdefghijklmnopqrstuvwxyz';
 const SEP = '\u0001';
 
 /** ASCII letters lowered, every other character as it is. */
@@ -90,15 +94,27 @@ export function registerSearchFunctions(sqlite: BetterSqlite3.Database): void {
   sqlite.function('veyline_grams', { deterministic: true }, (text: unknown) => gramText(typeof text === 'string' ? text : null));
 }
 
-/** The column with ASCII letters lowered (SQLite's `lower` lowers only those). */
-export function foldedColumn(db: Db, column: string): RawBuilder<string> {
-  return engineOf(db) === 'postgres' ? sql<string>`translate(${sql.ref(column)}, ${UPPER}, ${LOWER})` : sql<string>`lower(${sql.ref(column)})`;
-}
-
-/** Whether the column contains the words, in the meaning above. */
+/**
+ * Whether the column contains the words, in the meaning above. SQLite's LIKE compares ASCII letters without
+ * case and every other character as itself: the meaning exactly. PostgreSQL's LIKE compares every character as
+ * itself, which is the meaning for words without an ASCII letter; ILIKE under the "C" collation lowers ASCII
+ * letters only, whatever the database's locale (and costs a fraction of lowering each text by `translate`).
+ */
 export function containsWords(db: Db, column: string, words: string): RawBuilder<SqlBool> {
   const pattern = `%${foldAscii(words).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<SqlBool>`${foldedColumn(db, column)} like ${pattern} escape '\\'`;
+  if (engineOf(db) === 'postgres' && /[a-z]/.test(pattern)) return sql<SqlBool>`${sql.ref(column)} collate "C" ilike ${pattern} escape '\\'`;
+  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+}
+
+/**
+ * How many rows the index proposes for the words, counted up to `rows`: on SQLite, whose index hands its rows
+ * one by one, this reads at most `rows` entries. PostgreSQL's index hands all its rows at once (a bitmap), so
+ * there the count would cost as much as a common word's every row: undefined, it is not asked.
+ */
+export function proposedRows(db: Db, searched: Searched, words: string): ((rows: number) => Promise<number>) | undefined {
+  if (engineOf(db) === 'postgres') return undefined;
+  const fts = sql.table(`${searched.table}_search`);
+  return async (rows) => Number((await sql<{ n: number }>`select count(*) as n from (select rowid from ${fts} where ${fts} match ${gramPhrase(words)} limit ${rows})`.execute(db)).rows[0]?.n ?? 0);
 }
 
 /**

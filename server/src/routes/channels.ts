@@ -4,7 +4,8 @@ import { classList, deleteFavorite, detailList, favorites, getSubModel, lifeList
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
-import { SEARCHED, containsWords, indexedRows, searchPage } from '../db/search.ts';
+import { isPostgres } from '../db/json.ts';
+import { SEARCHED, containsWords, indexedRows, proposedRows, searchPage } from '../db/search.ts';
 import { createTime } from './newsTime.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
@@ -30,19 +31,43 @@ function articlesOf(db: Db, sicId: string, limit: number) {
   return db.selectFrom('info_detail').select(summaryColumns).where('sic_id', '=', sicId).orderBy('created_at', 'desc').orderBy('detail_id').limit(limit);
 }
 
+type SummaryColumn = (typeof summaryColumns)[number];
+
 /**
- * The channels' articles together, newest first, `limit` from `offset`: a merge of each channel's first
- * `offset + limit` in index order, never a sort of all their articles.
+ * The channels' articles together, newest first, `limit` from `offset`, in the columns asked: a merge of each
+ * channel's articles in index order that stops at the page, never a sort of all their articles.
  */
-function mergedArticles(db: Db, sicIds: string[], limit: number, offset = 0) {
-  if (sicIds.length === 1) return articlesOf(db, sicIds[0], limit).offset(offset);
-  const [first, ...rest] = sicIds.map((sicId, i) => db.selectFrom(articlesOf(db, sicId, offset + limit).as(`c${i}`)).selectAll());
+function mergedArticles<C extends SummaryColumn>(db: Db, sicIds: string[], columns: readonly C[], limit: number, offset = 0) {
+  const channel = (sicId: string) => db.selectFrom('info_detail').select(columns).where('sic_id', '=', sicId);
+  if (sicIds.length === 1) return channel(sicIds[0]).orderBy('created_at', 'desc').orderBy('detail_id').limit(limit).offset(offset);
+  // PostgreSQL merges the channels' index reads only when each is limited (unlimited, it plans a scan and a
+  // sort); SQLite sorts a limited read again, but merges plain ones in index order and stops at the limit.
+  // (Either arm has the channel's columns: the limited one is typed as the plain one for the union.)
+  const arms = sicIds.map((sicId, i) =>
+    isPostgres(db)
+      ? (db.selectFrom(channel(sicId).orderBy('created_at', 'desc').orderBy('detail_id').limit(offset + limit).as(`c${i}`)).selectAll() as unknown as ReturnType<typeof channel>)
+      : channel(sicId),
+  );
+  const [first, ...rest] = arms;
   return rest
     .reduce((merged, next) => merged.unionAll(next), first)
     .orderBy('created_at', 'desc')
     .orderBy('detail_id')
     .limit(limit)
     .offset(offset);
+}
+
+/**
+ * One page of the channels' articles from `start`. The page's keys come from the list's index alone, so a deep
+ * page passes over index entries, not over articles; then only the page's articles are read.
+ */
+function articlePage(db: Db, sicIds: string[], start: number) {
+  return db
+    .selectFrom(mergedArticles(db, sicIds, ['created_at', 'detail_id'], PAGE_SIZE, start).as('page'))
+    .innerJoin('info_detail as d', 'd.detail_id', 'page.detail_id')
+    .select(['d.detail_id', 'd.detail_title', 'd.icon_url', 'd.created_at', 'd.view_count'])
+    .orderBy('page.created_at', 'desc')
+    .orderBy('page.detail_id');
 }
 
 /**
@@ -54,7 +79,7 @@ function searchArticles(db: Db, sicIds: string[], words: string, start: number):
   return searchPage(start, PAGE_SIZE, {
     first: (rows) =>
       db
-        .selectFrom(mergedArticles(db, sicIds, rows).as('newest'))
+        .selectFrom(mergedArticles(db, sicIds, summaryColumns, rows).as('newest'))
         .selectAll()
         .where(containsWords(db, 'detail_title', words))
         .orderBy('created_at', 'desc')
@@ -62,13 +87,14 @@ function searchArticles(db: Db, sicIds: string[], words: string, start: number):
         .limit(PAGE_SIZE)
         .offset(start)
         .execute(),
-    listed: async (rows) => Number((await db.selectFrom(mergedArticles(db, sicIds, rows).as('newest')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    listed: async (rows) => Number((await db.selectFrom(mergedArticles(db, sicIds, summaryColumns, rows).as('newest')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
     indexed: async () =>
       (
         await sql<SummaryRow>`select d.detail_id, d.detail_title, d.icon_url, d.created_at, d.view_count ${indexedRows(db, SEARCHED[0], words)}
           and d.sic_id in (${sql.join(sicIds)}) and ${containsWords(db, 'd.detail_title', words)}
           order by d.created_at desc, d.detail_id limit ${PAGE_SIZE} offset ${start}`.execute(db)
       ).rows,
+    proposed: proposedRows(db, SEARCHED[0], words),
   });
 }
 
@@ -118,7 +144,7 @@ export const channelRoutes: AnyRoute[] = [
       const words = fields.detailTitle;
       const rows = words
         ? await searchArticles(db, sicIds, words, fields.start)
-        : await mergedArticles(db, sicIds, PAGE_SIZE, fields.start).execute();
+        : await articlePage(db, sicIds, fields.start).execute();
       // A search that finds nothing says so (the search screen shows the line only for a refusal); a later
       // page that finds nothing is the end of the results.
       if (words && fields.start === 0 && rows.length === 0) return refuse(NOTHING_FOUND);
@@ -179,15 +205,23 @@ export const channelRoutes: AnyRoute[] = [
   route({
     endpoint: favorites,
     async handler({ db, fields, actor }) {
-      const rows = await db
+      // The page's favourites are found in the list's index alone, so a deep page passes over index entries;
+      // only its ten are read, with their articles (a favourite goes with its article: every one has one).
+      const page = db
         .selectFrom('user_favorite')
-        .innerJoin('info_detail', 'info_detail.detail_id', 'user_favorite.info_detail_id')
-        .select(['user_favorite.id', 'info_detail_id', 'info_title', 'info_picture_url', 'user_favorite.created_at', 'info_detail.view_count'])
+        .select(['id', 'created_at'])
         .where('user_id', '=', actor)
-        .orderBy('user_favorite.created_at', 'desc')
-        .orderBy('user_favorite.id', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
         .limit(PAGE_SIZE)
-        .offset(fields.start)
+        .offset(fields.start);
+      const rows = await db
+        .selectFrom(page.as('page'))
+        .innerJoin('user_favorite as f', 'f.id', 'page.id')
+        .innerJoin('info_detail as d', 'd.detail_id', 'f.info_detail_id')
+        .select(['f.id', 'f.info_detail_id', 'f.info_title', 'f.info_picture_url', 'f.created_at', 'd.view_count'])
+        .orderBy('page.created_at', 'desc')
+        .orderBy('page.id', 'desc')
         .execute();
       const list = rows.map(
         (f): FavoriteRecord => ({

@@ -7,7 +7,7 @@ import { PAGE_SIZE } from '../../../wire/request.ts';
 import { isUniqueViolation, type Db } from '../db/index.ts';
 import { ID_CARD, MOBILE, PERSONAL_NAME } from '../../../wire/rules.ts';
 import { HOURLY, retryText, takeUse, timeLeft, type Limit, type WriteLimit } from '../limits.ts';
-import { SEARCHED, containsWords, indexedRows, searchPage } from '../db/search.ts';
+import { SEARCHED, containsWords, indexedRows, proposedRows, searchPage } from '../db/search.ts';
 import type { DictionaryRecord, UnionRecord } from '../../../wire/membership.ts';
 
 /** Stage 1 takes only a run of digits that does not start with 0. */
@@ -115,6 +115,7 @@ export const membershipRoutes: AnyRoute[] = [
             await sql<UnionRow>`select d.union_id, d.name, d.level, d.icon_url, d.sort ${indexedRows(db, SEARCHED[1], name)}
               and ${under} and ${containsWords(db, 'd.name', name)} order by d.sort, d.union_id limit ${PAGE_SIZE} offset ${start}`.execute(db)
           ).rows,
+        proposed: proposedRows(db, SEARCHED[1], name),
       });
       return ok(rows.map(unionRecord));
     },

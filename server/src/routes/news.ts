@@ -5,7 +5,6 @@ import { ok, okWithJson, refuse } from '../http/envelope.ts';
 import type { Db } from '../db/index.ts';
 import { jsonArrayBytes, type JsonField } from '../db/json.ts';
 import { createTime } from './newsTime.ts';
-import { memberTextAsHtmlSql } from '../memberText.ts';
 import { DAILY, clientKey, takeUse } from '../limits.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ArticleSummary, BannerRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';
@@ -31,15 +30,15 @@ function remarkRows(db: Db, detailId: string) {
         hidden('app_user.real_name').as('userRealname'),
         hidden('app_user.user_name').as('userName'),
         'info_remark.create_time as createTime',
-        // Stored as typed, shown through the rich-text component: sent as text that cannot become markup.
-        memberTextAsHtmlSql(eb.ref('info_remark.remark_content')).as('remarkContent'),
+        'info_remark.remark_content as remarkContent',
       ];
     })
     .where('info_remark.detail_id', '=', detailId)
     .orderBy('info_remark.id', 'desc');
 }
 
-const REMARK_FIELDS: Record<keyof CommentRecord, JsonField> = { photoUrl: 'value', isAnonymous: 'bool', userRealname: 'value', userName: 'value', createTime: 'value', remarkContent: 'value' };
+// A comment is stored as typed and shown through the rich-text component: sent as text that cannot become markup.
+const REMARK_FIELDS: Record<keyof CommentRecord, JsonField> = { photoUrl: 'value', isAnonymous: 'bool', userRealname: 'value', userName: 'value', createTime: 'value', remarkContent: 'memberText' };
 
 async function promotedTopics(db: Db) {
   const rows = await questionsWithAskers(db)
@@ -138,8 +137,6 @@ export const newsRoutes: AnyRoute[] = [
       }
       // Whether "you" liked it is told only to the signed-in user themself.
       const liker = fields.userId && user && user.userId === fields.userId ? fields.userId : null;
-      // One query answers the article, its likes and every comment; the comments come as JSON the database wrote,
-      // so an article with thousands of them costs no work per comment here.
       const found = await db
         .selectFrom('info_detail')
         .selectAll('info_detail')
@@ -148,7 +145,6 @@ export const newsRoutes: AnyRoute[] = [
           eb
             .exists(eb.selectFrom('info_agree').select('info_agree.user_id').whereRef('info_agree.detail_id', '=', 'info_detail.detail_id').where('info_agree.user_id', '=', liker ?? ''))
             .as('liked'),
-          jsonArrayBytes(db, remarkRows(db, fields.detailId), REMARK_FIELDS).as('remarks'),
         ])
         .where('detail_id', '=', fields.detailId)
         .executeTakeFirst();
@@ -169,7 +165,8 @@ export const newsRoutes: AnyRoute[] = [
             agreeFlag: liker && Number(found.liked) ? 1 : 0,
           },
         },
-        { remark: found.remarks },
+        // Every comment, however many: written as JSON bytes without a JS value per comment where the engine can.
+        { remark: await jsonArrayBytes(db, remarkRows(db, found.detail_id), REMARK_FIELDS) },
       );
     },
   }),

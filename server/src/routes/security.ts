@@ -81,6 +81,8 @@ export const securityRoutes: AnyRoute[] = [
         .set({ password_hash: await hashPassword(f.newPassWd) })
         .where('user_id', '=', ctx.actor)
         .execute();
+      // The shell's token is handed out anew: one that leaked before the change is of no use after it.
+      if (ctx.carrier !== 'cookie') await ctx.signIn(ctx.actor);
       await ctx.sessions.closeOthers(ctx.actor, ctx.sessionToken);
       await ctx.throttle.succeeded(user.phone);
       return ok(null, '密码修改成功');
