@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, demoAccount, MEMBERS, API, toast, watchRequests, pullUp, type SeedAccount } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, demoAccount, MEMBERS, API, toast, watchRequests, pullUp, titleBar, type SeedAccount } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
 import sharp from 'sharp';
 import { FORUM_BOARDS, FORUM_POSTS, LOCAL_BOARD, MARKUP_TEXT } from '../server/src/db/seed/forum.ts';
@@ -44,7 +44,7 @@ test('a board pages by pull-up; a post opens with its pictures and replies; a me
 
   await page.evaluate(() => window.scrollTo(0, 0));
   await cells(page).first().click();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('矿区的春天');
+  await expect(titleBar(page)).toContainText('矿区的春天');
   const photos = page.locator('img[data-test="post-photo"]');
   await expect(photos).toHaveCount(2);
   await expect.poll(() => photos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true]);

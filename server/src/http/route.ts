@@ -11,7 +11,7 @@ import type { SmsCodes } from '../sms.ts';
 import type { LoginThrottle } from '../throttle.ts';
 import { writeLimit, type WriteLimit, type WriteLimits } from '../limits.ts';
 import { countRefusal } from '../metrics.ts';
-import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, type ReceivedFile, type UploadStore } from '../uploads.ts';
+import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, UPLOAD_REFUSALS, type ReceivedFile, type UploadStore } from '../uploads.ts';
 import { TOKEN_HEADER, carrierOf, type Carrier } from './carrier.ts';
 import { BAD_FIELDS, PreparedAnswer, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
 import { KeptAnswer, sendKept } from '../compression.ts';
@@ -94,7 +94,7 @@ export function route<F extends FieldSpecs>(decl: RouteDecl<F>): AnyRoute {
 
 export const API_ROOT = '/orvane-face/iface';
 
-export const TOO_LARGE = '图片不能超过5MB';
+const TOO_LARGE = UPLOAD_REFUSALS['too-large'];
 /** Room for the text fields and part headers of a multipart request, besides its files. */
 const MULTIPART_FIELD_ROOM = 1024 * 1024;
 
