@@ -79,6 +79,17 @@ export default tseslint.config(
     ignores: ['server/src/db/seed/index.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./index(\\.ts)?$', message: 'A seed area takes its type from ./area.ts, never the seed list.' }] }] },
   },
+  // A setting is read by its name: the build writes the whole env object, with every VEYLINE_* variable of the
+  // machine that builds (a database password among them), into the app where it is used as a whole.
+  {
+    files: ['src/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: ":not(MemberExpression) > MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read each setting by its name (import.meta.env.VEYLINE_ROOT), never the whole env object.' },
+      ],
+    },
+  },
   // Tests and their harness define small inline components as fixtures.
   { files: ['**/*.test.ts', 'src/testing/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   // The rich-text component is the only place that renders service HTML, and it sanitises it.

@@ -1,4 +1,4 @@
-import { test, expect, skipGuide, signIn, store, toast, MEMBERS } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, store, toast, MEMBERS, titleBar } from './fixtures/index.ts';
 import type { Page } from '@playwright/test';
 
 const field = (page: Page, name: string) => page.locator(`[data-test="${name}"] input`);
@@ -14,7 +14,7 @@ test('password recovery with the SMS code, then sign-in with the new password re
 
   await page.getByText('忘记密码?').click();
   await expect(page.locator('[data-test="find-password"]')).toBeVisible();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('密码找回');
+  await expect(titleBar(page)).toContainText('密码找回');
   await field(page, 'find-phone').fill(member.phone);
   await page.locator('[data-test="find-code-button"]').click();
   await expect(page.locator('[data-test="find-code-button"]')).toContainText('秒后可重发');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, slideOver, demoAccount, toast, dialog, watchRequests } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, slideOver, demoAccount, toast, dialog, watchRequests, titleBar } from './fixtures/index.ts';
 import { HOME_CHANNELS, SINGLE_FAVORITE_MEMBER } from '../server/src/db/seed/channels.ts';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
@@ -109,7 +109,7 @@ test.describe('hubs', () => {
     await openApp();
     await module(page, '工会矩阵').click();
     await page.getByRole('button', { name: '东岭煤矿工会' }).click();
-    await expect(page.locator('[data-test="title-bar"]')).toContainText('工会动态');
+    await expect(titleBar(page)).toContainText('工会动态');
     await expect(tab(page, '工会动态')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('[data-test="unionnews"] [data-test="article-cell"]').first()).toContainText('东岭煤矿');
   });
@@ -123,7 +123,7 @@ test.describe('hubs', () => {
     await expect(empty.locator('[data-test="article-cell"]')).toHaveCount(0);
     await expect(empty.getByRole('button', { name: '查看更多' })).toBeVisible();
     await groups.first().getByRole('button', { name: '查看更多' }).click();
-    await expect(page.locator('[data-test="title-bar"]')).toContainText('健康生活');
+    await expect(titleBar(page)).toContainText('健康生活');
     await expect(page.locator('[data-test="unionstylelist"] [data-test="article-cell"]')).toHaveCount(4);
   });
 
@@ -132,7 +132,7 @@ test.describe('hubs', () => {
     await module(page, '职工社区').click();
     await expect(page.getByText('热门话题')).toBeVisible();
     await page.getByRole('button', { name: '互助服务' }).click();
-    await expect(page.locator('[data-test="title-bar"]')).toContainText('互助资讯');
+    await expect(titleBar(page)).toContainText('互助资讯');
     await expect(page.locator('[data-test="unionstylelist"] [data-test="article-cell"]').first()).toBeVisible();
     const community = page.url();
     await page.locator('[data-test="title-back"]').click();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, slideOver, swipe, tabBar, MEMBERS } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, slideOver, swipe, tabBar, MEMBERS, titleBar } from './fixtures/index.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
 
 /** What a pressed state can change: the element's opacity and ground, its text colour, the shades it lays over itself. */
@@ -215,17 +215,17 @@ test('the login screen leads to registration and to the SMS sign-in', async ({ p
   await expect(page.getByRole('button', { name: '我要入会' })).toBeVisible();
 
   await page.getByRole('button', { name: '新用户注册' }).click();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('注册');
+  await expect(titleBar(page)).toContainText('注册');
   await expect(page.locator('[data-test="find-next"]')).toHaveText('下一步');
   await page.getByRole('button', { name: '返回' }).click();
 
   await page.getByRole('button', { name: '短信验证码登录' }).click();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('快捷登录');
+  await expect(titleBar(page)).toContainText('快捷登录');
   await expect(page.locator('[data-test="find-next"]')).toHaveText('登    录');
 });
 
 test.describe('large-text mode', () => {
-  const titleSize = (page: Page) => page.locator('[data-test="title-bar"] h1').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const titleSize = (page: Page) => titleBar(page).locator('h1').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
   test('the 通用 switch scales text and touch targets, is kept, and is applied before the first screen is drawn', async ({ page, service, openApp }) => {
     await skipGuide(page, service);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, demoAccount, MEMBERS, API, toast, watchRequests, pullUp } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, demoAccount, MEMBERS, API, toast, watchRequests, pullUp, titleBar } from './fixtures/index.ts';
 import sharp from 'sharp';
 import { FORUM_BOARDS, FORUM_POSTS, MARKUP_TEXT } from '../server/src/db/seed/forum.ts';
 import { SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
@@ -31,7 +31,7 @@ test('a board pages by pull-up; a post opens with its pictures and replies; a me
 
   await page.evaluate(() => window.scrollTo(0, 0));
   await cells(page).first().click();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('矿区的春天');
+  await expect(titleBar(page)).toContainText('矿区的春天');
   const photos = page.locator('img[data-test="post-photo"]');
   await expect(photos).toHaveCount(2);
   await expect.poll(() => photos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true]);

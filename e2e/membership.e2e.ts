@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, store, MEMBERS, toast, dialog } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, store, MEMBERS, toast, dialog, titleBar } from './fixtures/index.ts';
 import { UNION_TREE } from '../server/src/db/seed/membership.ts';
 import { MEMBERSHIP_TEXTS } from '../server/src/routes/membership.ts';
 
@@ -18,7 +18,7 @@ test('a refused card opens stage 2 with the typed fields; the picker walks down 
   await openApp({ path: '/mine' });
   await dialog(page).locator('.van-dialog__confirm').click();
   await expect(dialog(page)).toBeHidden();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('会员认证');
+  await expect(titleBar(page)).toContainText('会员认证');
 
   await page.getByPlaceholder('会员姓名').fill(member.name);
   await page.getByPlaceholder('工会会员卡号').fill('99999');
@@ -33,7 +33,7 @@ test('a refused card opens stage 2 with the typed fields; the picker walks down 
   await expect(toast(page, '请选择所属工会')).toBeVisible();
 
   await field(page, '所属公会：').click();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('选择工会');
+  await expect(titleBar(page)).toContainText('选择工会');
   await page.getByRole('combobox').selectOption({ label: UNION_TREE.twelveName });
   await expect(unions(page)).toHaveCount(10);
   await unions(page).filter({ hasText: UNION_TREE.townshipName }).click();
@@ -49,7 +49,7 @@ test('a refused card opens stage 2 with the typed fields; the picker walks down 
   await expect(page.getByText('暂无下级内容')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
 
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('会员认证');
+  await expect(titleBar(page)).toContainText('会员认证');
   await expect(field(page, '所属公会：').locator('input')).toHaveValue(enterprise);
   await expect(page.getByPlaceholder('会员姓名')).toHaveValue(member.name);
   await expect(page.getByPlaceholder('工会会员卡号')).toHaveValue('99999');
@@ -72,7 +72,7 @@ test('coming back from the picker without a choice keeps the typed fields at sta
   await page.getByRole('button', { name: '确定' }).click();
   await page.getByPlaceholder('请输入身份证号码').fill('140105199001011234');
   await field(page, '所属公会：').click();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('选择工会');
+  await expect(titleBar(page)).toContainText('选择工会');
   await page.locator('[data-test="title-back"]').click();
   await expect(page.getByPlaceholder('工会会员卡号')).toHaveValue('12345');
   await expect(page.getByPlaceholder('会员姓名')).toHaveValue(MEMBERS.failed.name);
@@ -108,7 +108,7 @@ test('the picker pages twelve subordinates on scrolling, and says when nothing i
 test('join from the login screen: no job type is refused; a valid application is sent, alerted and left', async ({ page, openApp }) => {
   await openApp({ path: '/login' });
   await page.getByRole('button', { name: '我要入会' }).click();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('我要入会');
+  await expect(titleBar(page)).toContainText('我要入会');
   await page.getByPlaceholder('请输入姓名').fill('孙丽');
   await page.getByPlaceholder('请输入身份证号').fill('140105199202021234');
   await page.getByPlaceholder('请输入手机号').fill('17712345678');
@@ -123,6 +123,6 @@ test('join from the login screen: no job type is refused; a valid application is
   const fields = [...new URLSearchParams((await sent).postData() ?? '').keys()];
   expect(fields).toEqual(['applyName', 'applyCardno', 'applyTel', 'unionId', 'applyOrgName', 'userName', 'userId', 'workType', 'description', 'unionParentId', 'unionName']);
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText('提交成功，等待审核，审核结果会以短信的形式发送给您，请注意查收。');
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('登录');
+  await expect(titleBar(page)).toContainText('登录');
   expect((await store(page)).isFormal).toBe('false');
 });

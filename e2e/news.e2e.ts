@@ -1,4 +1,4 @@
-import { test, expect, skipGuide, signIn, swipe, tabBar, MEMBERS, toast, dialog, watchRequests, pullDown, pullUp } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, swipe, tabBar, MEMBERS, toast, dialog, watchRequests, pullDown, pullUp, titleBar } from './fixtures/index.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
 
 test.beforeEach(async ({ page, service }) => {
@@ -103,7 +103,7 @@ test.describe('article detail', () => {
     const first = page.locator('[data-test="article-cell"]').first();
     const title = (await first.locator('.article-cell__title').textContent()) ?? '';
     await first.click();
-    await expect(page.locator('[data-test="title-bar"]')).toContainText(title);
+    await expect(titleBar(page)).toContainText(title);
     await expect(page.locator('[data-test="details-title"]')).toHaveText(title);
     await expect(page.locator('[data-test="comment"]')).toHaveCount(3);
     await expect(page.locator('[data-test="comment-name"]').first()).toHaveText('匿名用户');
@@ -199,7 +199,7 @@ test.describe('article detail', () => {
     await openApp({ path: `/details/${ARTICLES.care}` });
     const title = await page.locator('[data-test="details-title"]').textContent();
     // Opened by a link, which names no title: the title bar shows the article's own.
-    await expect(page.locator('[data-test="title-bar"] h1')).toHaveText(title ?? '');
+    await expect(titleBar(page).locator('h1')).toHaveText(title ?? '');
     await page.locator('[data-test="share"]').click();
     await page.locator('[data-test="share-sheet"]').getByRole('button', { name: '系统分享' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { title: string; url: string }[] }).__shared)).toEqual([
@@ -255,7 +255,7 @@ test('messages: 12 notices show 10, then 12; the next pull-up ends the list; a n
 
   const title = (await items.nth(11).locator('.messages__title').textContent()) ?? '';
   await items.nth(11).click();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('系统通知');
+  await expect(titleBar(page)).toContainText('系统通知');
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await expect(page.locator('[data-test="notice-body"] strong')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, tabBar, demoAccount, toast, dialog, watchRequests, pullUp } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, tabBar, demoAccount, toast, dialog, watchRequests, pullUp, titleBar } from './fixtures/index.ts';
 import { GOODS, GOODS_COUNT } from '../server/src/db/seed/points.ts';
 
 const demo = demoAccount();
@@ -175,7 +175,7 @@ test('editing an address: saved without the picker it keeps its region; "取消"
   await signIn(page, service, demo);
   await openApp({ path: '/mine_address' });
   await cards(page).nth(1).getByRole('button', { name: '编辑' }).click();
-  await expect(page.locator('[data-test="title-bar"]')).toContainText('编辑收货地址');
+  await expect(titleBar(page)).toContainText('编辑收货地址');
   await expect(page.getByLabel('所在省市')).toHaveValue('河北省 唐山市 路北区');
   await expect(page.getByLabel('邮政编码')).toHaveValue('063000');
   await page.getByLabel('详细地址').fill('东岭煤矿综采队');

@@ -15,10 +15,11 @@ import { Sessions } from './sessions.ts';
 import { SmsCodes, type SmsSender } from './sms.ts';
 import { LoginThrottle } from './throttle.ts';
 import { WriteLimits } from './limits.ts';
-import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, UploadStore } from './uploads.ts';
+import { MAX_UPLOAD_BYTES, UPLOAD_REFUSALS, UPLOAD_URL_PREFIX, UploadStore } from './uploads.ts';
 import { API_ROOT, registerRoute, type Services } from './http/route.ts';
 import { BAD_FIELDS, SERVER_FAULT, refuse } from './http/envelope.ts';
 import { routeAreas } from './routes/index.ts';
+import { PREFLIGHT_HEADERS, addShellCors, carrierOf, shellOrigin } from './http/carrier.ts';
 import { SECURITY_HEADERS, addSecurityHeaders, inlineScriptSources, originAllowed, policyAllowing } from './security.ts';
 import { StorageError, checkDatabase, checkFolder, databaseName } from './storage.ts';
 import { MANIFEST_DIR_URL, MANIFEST_URL, readManifest } from './manifest.ts';
@@ -153,11 +154,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   app.addHook('onRequest', async (request, reply) => {
     addSecurityHeaders(request, reply);
+    if (!isApi(request)) return;
+    const carrier = carrierOf(request.headers);
+    if (carrier.kind !== 'cookie') addShellCors(reply);
+    // A preflight carries no credentials and is answered for any origin; a bearer token is judged alone.
+    if (request.method === 'OPTIONS' || carrier.kind === 'bearer') return;
     const fetchSite = request.headers['sec-fetch-site'];
-    if (isApi(request) && !originAllowed(request.headers.origin, request.host, settings.allowedOrigins, typeof fetchSite === 'string' ? fetchSite : undefined)) {
-      countRefusal('origin');
-      return reply.code(403).send(refuse('请求来源不被允许'));
-    }
+    const origin = request.headers.origin;
+    if (originAllowed(origin, request.host, settings.allowedOrigins, typeof fetchSite === 'string' ? fetchSite : undefined)) return;
+    if (carrier.kind === 'shell' && shellOrigin(origin, settings.shellOrigins)) return;
+    countRefusal('origin');
+    return reply.code(403).send(refuse('请求来源不被允许'));
   });
 
   registerCompression(app);
@@ -168,7 +175,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(refuse(SERVER_FAULT));
     }
-    const description = error.code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5MB' : BAD_FIELDS;
+    const description = error.code === 'FST_REQ_FILE_TOO_LARGE' ? UPLOAD_REFUSALS['too-large'] : BAD_FIELDS;
     return reply.code(isApi(request) ? 200 : status).send(refuse(description));
   });
 
@@ -192,6 +199,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return message ? { result: true, obj: message, description: '' } : refuse('没有发给该号码的短信');
     });
   }
+
+  app.options(`${API_ROOT}/*`, (_request, reply) => reply.code(204).headers(PREFLIGHT_HEADERS).send());
 
   registerVoucherPictures(app, services);
   await registerStaff(app, services, send);

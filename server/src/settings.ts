@@ -16,6 +16,11 @@ export interface ServiceSettings {
   devOutbox: boolean;
   /** Origins besides the service's own whose pages may call the API. */
   allowedOrigins: string[];
+  /**
+   * Origins of the shell's own pages (`null` for local files, a custom scheme's origin): requests in the shell's
+   * manner from there may sign in and read without a token; a request with a token is accepted from anywhere.
+   */
+  shellOrigins: string[];
   /** Folder of uploaded pictures, served under /orvaneupload/. */
   uploadDir: string;
   /** Folder where uploaded files wait while they are read and checked; never served. */
@@ -66,6 +71,15 @@ function trustedProxies(value: string): string[] {
   return entries;
 }
 
+/** `null` or a scheme, `://` and a host (with a port where needed), as a browser names an origin. */
+function shellOrigins(value: string): string[] {
+  const entries = value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+  for (const entry of entries) {
+    if (entry !== 'null' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(entry)) throw new Error(`VEYLINE_SHELL_ORIGINS names no origin: ${entry}`);
+  }
+  return entries.map((o) => (o === 'null' ? o : o.toLowerCase()));
+}
+
 function value(env: Env, name: string, fallback: string): string {
   const v = env[name];
   return v === undefined || v === '' ? fallback : v;
@@ -104,6 +118,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    shellOrigins: shellOrigins(value(env, 'VEYLINE_SHELL_ORIGINS', '')),
     uploadDir: value(env, 'VEYLINE_UPLOAD_DIR', 'data/uploads'),
     incomingDir: value(env, 'VEYLINE_INCOMING_DIR', join(tmpdir(), 'veyline-incoming')),
     packageDir: value(env, 'VEYLINE_PACKAGE_DIR', 'data/packages'),

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { resetAppState } from '@/app/state';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { current, installNavigator } from '@/app/navigator';
+import type { Router } from 'vue-router';
+import { current } from '@/app/navigator';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
+import { screenHarness, stubs } from '@/testing/screens';
 import { bannerJump, follow, moduleJump, moreNewsJump, moreTopicsJump, type Jump } from './jump';
 import type { BannerRecord, FunctionModule } from '@wire/news';
 
@@ -33,14 +32,10 @@ describe('jump rules', () => {
 });
 
 describe('following a jump', () => {
-  const View = defineComponent({ render: () => h('div') });
   let router: Router;
   beforeEach(async () => {
     resetAppState();
-    const views = Object.fromEntries(['home', 'homepage', 'cache', 'details', 'join', 'blank', 'unionInfo'].map((n) => [n, View]));
-    router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(views) });
-    installNavigator(router);
-    await router.push('/');
+    ({ router } = await screenHarness(stubs('home', 'homepage', 'cache', 'details', 'join', 'blank', 'unionInfo'), { mountAt: 'show' }));
   });
 
   const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? null;

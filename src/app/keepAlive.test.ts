@@ -1,13 +1,12 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { defineComponent, h, ref, KeepAlive } from 'vue';
-import { mount } from '@vue/test-utils';
-import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from './router';
-import { installNavigator, navigator, viewKey } from './navigator';
+import { RouterView, type Router } from 'vue-router';
+import { navigator, viewKey } from './navigator';
 import { onScreenEnter } from '@/service/currentScreen';
 import { useScreen } from './screenParams';
 import CacheContainer from './CacheContainer.vue';
 import { later } from '@/testing/later';
+import { screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 
 const entries: Record<string, number> = {};
 const lastParams: Record<string, unknown> = {};
@@ -41,31 +40,21 @@ const UnionInfo = defineComponent({
   },
 });
 
+let screens: ScreenHarness;
 let router: Router;
 beforeEach(async () => {
   for (const key of Object.keys(entries)) delete entries[key];
   unionInfoBuilds = 0;
-  const view = defineComponent({ render: () => h('div') });
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: buildRoutes({
-      home: view,
-      homepage: view,
-      cache: CacheContainer,
-      forum: screen('forum'),
-      details: screen('details'),
-      login: view,
-      unionInfo: UnionInfo,
-      unionnews: screen('unionnews'),
-    }),
-  });
-  installNavigator(router);
-  await router.push('/');
+  screens = await screenHarness(
+    { ...stubs('home', 'homepage', 'login'), cache: CacheContainer, forum: screen('forum'), details: screen('details'), unionInfo: UnionInfo, unionnews: screen('unionnews') },
+    { mountAt: 'show' },
+  );
+  router = screens.router;
 });
 
 describe('the cache group', () => {
   it('keeps a child alive while the member moves among the group, and counts one entry per visit', async () => {
-    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+    const { wrapper } = screens;
     await navigator.push({ name: 'forum', params: { sicId: 4, title: '职工论坛' } });
     await later();
     await wrapper.find('input.forum').setValue('kept');
@@ -83,11 +72,11 @@ describe('the cache group', () => {
     await navigator.push({ name: 'forum', params: { sicId: 4 } });
     await later();
     expect((wrapper.find('input.forum').element as HTMLInputElement).value).toBe('');
-    wrapper.unmount();
+    screens.unmount();
   });
 
   it('keeps one union information container while the member moves to its forum channel and back', async () => {
-    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+    const { wrapper } = screens;
     await navigator.push({ name: 'unionnews', params: { id: 3, unionId: 8, sicId: 5 } });
     await later();
     await wrapper.find('input.unionnews').setValue('kept');
@@ -100,6 +89,6 @@ describe('the cache group', () => {
     await later();
     expect((wrapper.find('input.unionnews').element as HTMLInputElement).value).toBe('kept');
     expect(unionInfoBuilds).toBe(1);
-    wrapper.unmount();
+    screens.unmount();
   });
 });

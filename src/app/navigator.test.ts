@@ -124,11 +124,9 @@ describe('back', () => {
     await hashRouter.push('/mine_ques');
     await navigator.push({ name: 'login' });
     navigator.back();
-    await later(20);
-    expect(current().name).toBe('mine_ques');
+    await vi.waitFor(() => expect(current().name).toBe('mine_ques'));
     navigator.back();
-    await later(20);
-    expect(current().name).toBe('homepage');
+    await vi.waitFor(() => expect(current().name).toBe('homepage'));
     expect(location.hash).toBe('#/');
   });
 });

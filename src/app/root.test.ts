@@ -1,8 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { createRouter, createMemoryHistory, type Router } from 'vue-router';
-import { buildRoutes } from './router';
-import { installNavigator, current } from './navigator';
+import type { Router } from 'vue-router';
+import { current } from './navigator';
 import { JumpPage, startNative, installPageLoadOverHook } from './root';
 import { back, tologin } from './rootActions';
 import { accountEffective } from './statusRules';
@@ -13,16 +11,14 @@ import { createServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
 import { whenBridgeReady } from '@/native/bridge';
 import { later } from '@/testing/later';
+import { screenHarness, stubs } from '@/testing/screens';
 
-const View = defineComponent({ render: () => h('div') });
-const viewTable = Object.fromEntries(['home', 'homepage', 'mine', 'login', 'message', 'blank', 'notice'].map((n) => [n, View]));
+const viewTable = stubs('home', 'homepage', 'mine', 'login', 'message', 'blank', 'notice');
 
 let router: Router;
 beforeEach(async () => {
   resetAppState();
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
-  installNavigator(router);
-  await router.push('/');
+  ({ router } = await screenHarness(viewTable, { mountAt: 'show' }));
 });
 
 describe('account check', () => {
@@ -59,9 +55,10 @@ describe('back', () => {
     expect(current().name).toBe('blank');
     expect(b.webView!.pages).toHaveLength(1);
     back();
-    await later(5);
-    expect(current().name).toBe('message');
-    expect(b.calls.map(([n]) => n)).toContain('closeWebView');
+    await vi.waitFor(() => {
+      expect(current().name).toBe('message');
+      expect(b.calls.map(([n]) => n)).toContain('closeWebView');
+    });
   });
 
   it('hides the share sheet and goes back', async () => {

@@ -5,7 +5,6 @@ import { buildRoutes } from './router';
 import { installNavigator, navigator, current } from './navigator';
 import { installTransitions, SLIDE_CLASS } from './transitions';
 import type { ViewTable } from '@/app/viewTable';
-import { later } from '@/testing/later';
 
 const View = defineComponent({ render: () => h('div') });
 const viewTable: ViewTable = Object.fromEntries(['home', 'homepage', 'mine', 'login', 'message'].map((name) => [name, View]));
@@ -40,19 +39,21 @@ describe('screen slides', () => {
   });
 
   it.each([
-    ['a push', () => navigator.push({ name: 'login' }), ['vl-slide-push']],
-    ['a replacement (a tab change)', () => navigator.replace({ name: 'mine' }), []],
-    ['back', () => navigator.back(), ['vl-slide-back']],
-  ])('%s slides as it should, and the class leaves afterwards', async (_name, move, expected) => {
+    ['a push', () => navigator.push({ name: 'login' }), 'login', ['vl-slide-push']],
+    ['a replacement (a tab change)', () => navigator.replace({ name: 'mine' }), 'mine', []],
+    ['back', () => navigator.back(), 'homepage', ['vl-slide-back']],
+  ])('%s slides as it should, and the class leaves afterwards', async (_name, move, target, expected) => {
     const { doc, seen } = setUp(true);
     await router.push('/');
     expect(seen).toEqual([]); // the first screen of the run does not slide in
     await navigator.push({ name: 'message' });
     seen.length = 0;
     move();
-    await later(20);
+    await vi.waitFor(() => {
+      expect(current().name).toBe(target);
+      expect(doc.documentElement.className).toBe('');
+    });
     expect(seen).toEqual(expected);
-    expect(doc.documentElement.className).toBe('');
   });
 
   it('the browser’s own back and forward slide their ways', async () => {
@@ -61,9 +62,9 @@ describe('screen slides', () => {
     await navigator.push({ name: 'message' });
     seen.length = 0;
     router.back();
-    await later(20);
+    await vi.waitFor(() => expect(current().name).toBe('homepage'));
     router.forward();
-    await later(20);
+    await vi.waitFor(() => expect(current().name).toBe('message'));
     expect(seen).toEqual([SLIDE_CLASS.back, SLIDE_CLASS.push]);
   });
 
@@ -78,8 +79,7 @@ describe('screen slides', () => {
     await router.push('/');
     await navigator.push({ name: 'login' });
     navigator.back();
-    await later(20);
-    expect(current().name).toBe('homepage');
+    await vi.waitFor(() => expect(current().name).toBe('homepage'));
     expect(seen).toEqual([]);
   });
 });

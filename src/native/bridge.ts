@@ -43,6 +43,8 @@ export interface TransferResult {
 
 export interface UploadTask {
   url: string;
+  /** Request headers, by name (the session's `Authorization` among them). */
+  headers: Record<string, string>;
   /** Text fields, in order. */
   fields: Array<[string, string]>;
   /** Files, each under its field key, by local path. */
@@ -130,6 +132,12 @@ export interface NativeBridge {
   folder(path: string): Promise<Folder>;
   /** Multipart POST, block size 204800 bytes, priority 100. */
   upload(task: UploadTask): Promise<TransferResult>;
+  /** The member's session token from the shell's secure storage; null when it holds none. */
+  getToken(): Promise<string | null>;
+  /** Keeps the session token in the shell's secure storage, in place of any earlier one. */
+  setToken(token: string): Promise<void>;
+  /** Forgets the session token. */
+  removeToken(): Promise<void>;
   openWebView(options: WebViewOptions): void;
   findWebView(id: string): SecondaryWebView | null;
   /** The shell's live table of pending completion handlers, by handler id. */

@@ -56,7 +56,7 @@ describe('the mine photo through the shell', () => {
     wrapper.getComponent({ name: 'van-action-sheet' }).vm.$emit('select', { name: '拍照' }, 0);
     await later();
     expect(b.calls[0]).toEqual(['showWaiting', '上传中...']);
-    expect(b.calls[1]).toEqual(['upload', { url: '/orvane-face/iface/sysUserInfo/update', fields: [['userId', 'u12']], files: [{ key: 'photoUrlFile', path: '_doc/camera/1.jpg' }] }]);
+    expect(b.calls[1]).toEqual(['upload', { url: '/orvane-face/iface/sysUserInfo/update', headers: { 'X-Veyline-Client': 'shell' }, fields: [['userId', 'u12']], files: [{ key: 'photoUrlFile', path: '_doc/camera/1.jpg' }] }]);
     expect(names()).toContain('closeWaiting');
     expect(names()).not.toContain('toast');
     expect(names()).not.toContain('alert');

@@ -8,7 +8,7 @@ import { settings } from './settings';
 import { bridge, type NativeBridge } from '@/native/bridge';
 import { toast } from '@/ui/feedback';
 import type { AnyEndpoint, SentFields } from '@wire/request';
-import { ajax, log, type Envelope } from './request';
+import { ajax, asEnvelope, log, type Envelope } from './request';
 
 export type PictureSource = 'camera' | 'gallery';
 
@@ -96,9 +96,8 @@ export interface UploadForm<E extends AnyEndpoint = AnyEndpoint> {
 
 function readEnvelope(text: string): Envelope<unknown> | null {
   try {
-    const body = JSON.parse(text) as Record<string, unknown> | null;
-    if (!body || typeof body !== 'object' || typeof body.result !== 'boolean') return null;
-    return { result: body.result, obj: body.obj, description: typeof body.description === 'string' ? body.description : '' };
+    const body: unknown = JSON.parse(text);
+    return body && typeof body === 'object' ? asEnvelope(body as Record<string, unknown>) : null;
   } catch {
     return null;
   }
@@ -107,7 +106,9 @@ function readEnvelope(text: string): Envelope<unknown> | null {
 async function uploadNative<E extends AnyEndpoint>(b: NativeBridge, form: UploadForm<E>, files: Array<{ key: string; path: string }>): Promise<Envelope<unknown> | null> {
   const waiting = b.showWaiting('上传中...');
   try {
-    const done = await b.upload({ url: `${settings.root}${form.endpoint.path}`, fields: form.fields, files });
+    // Loaded as the request layer loads it: a chunk of its own, outside the first screen.
+    const headers = await (await import('./shellSession')).sessionHeaders(b);
+    const done = await b.upload({ url: `${settings.root}${form.endpoint.path}`, headers, fields: form.fields, files });
     waiting.close();
     if (done.status !== 200) {
       log(`${done.status}:上传失败`);

@@ -68,14 +68,6 @@ export function encodeFields(data: Fields = {}): URLSearchParams {
   return params;
 }
 
-/** The fields with secret values masked, for the diagnostic log. */
-export function redact(data: Fields | FormData = {}): Record<string, string> {
-  if (data instanceof FormData) return {};
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data)) out[key] = SECRET_FIELD.test(key) ? '***' : encodeValue(value);
-  return out;
-}
-
 function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
@@ -164,12 +156,14 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   // The answer's status and a way to read its text, whether sent now or started by the page.
   let answer: { ok: boolean; status: number; url: string; text: () => Promise<string> };
   try {
+    const b = bridge();
+    const sender = b ? await import('./shellSession').then((m) => m.shellFetch(b)) : fetch;
     const early = multipart || options.cache === false ? undefined : takeEarly(method, url, body.toString(), controller.signal);
     if (early) {
       const started = await early;
       answer = { ok: started.ok, status: started.status, url: started.url, text: () => Promise.resolve(started.text) };
     } else {
-      const response = await fetch(url, {
+      const response = await sender(url, {
         method,
         // A multipart body brings its own content type with its boundary.
         headers: method === 'POST' && !multipart ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
@@ -211,12 +205,15 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
 export function ajax<E extends AnyEndpoint>(options: EndpointRequest<E>): Promise<Envelope<AnswerOf<E>> | null>;
 export function ajax<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null>;
 export function ajax(options: RequestOptions | EndpointRequest<AnyEndpoint>): Promise<Envelope<unknown> | null> {
-  return request(toRequest(options), (body) => {
-    // Without a boolean `result` nobody can tell success from refusal: that is no answer either.
-    const { result, obj, description } = body;
-    if (typeof result !== 'boolean') return null;
-    return { result, obj, description: typeof description === 'string' ? description : '' };
-  });
+  return request(toRequest(options), asEnvelope);
+}
+
+/** A JSON object answered as an envelope; null when it is none. */
+export function asEnvelope(body: Record<string, unknown>): Envelope<unknown> | null {
+  // Without a boolean `result` nobody can tell success from refusal: that is no answer either.
+  const { result, obj, description } = body;
+  if (typeof result !== 'boolean') return null;
+  return { result, obj, description: typeof description === 'string' ? description : '' };
 }
 
 function toRequest(options: RequestOptions | EndpointRequest<AnyEndpoint>): RequestOptions {

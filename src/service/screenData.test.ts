@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as v from 'valibot';
-import { defineComponent, h, KeepAlive } from 'vue';
-import { mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { installNavigator, navigator, viewKey } from '@/app/navigator';
+import { defineComponent, h } from 'vue';
+import { navigator } from '@/app/navigator';
 import { settings } from '@/service/settings';
 import CacheContainer from '@/app/CacheContainer.vue';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
+import { screenHarness, stubs, UnionInfo } from '@/testing/screens';
 import { ajax, NETWORK_ERROR, type Envelope } from './request';
 import { BAD_ANSWER, NoRecord, useRecord } from './screenData';
 import { usePagedList } from './pagedList';
@@ -169,6 +167,33 @@ describe('a paged list', () => {
     await later();
     expect(list.items.value.map((i) => i.id)).toEqual([100, 101]);
   });
+  it('a clear empties the list without asking and drops the page on its way; onPage sees only pages applied', async () => {
+    const held = heldAnswers(service, '/p');
+    const pages: number[][] = [];
+    const list = usePagedList(Item, (start) => ajax({ url: '/p', data: { start } }), { onPage: (page) => pages.push(page.map((i) => i.id)) });
+    await later();
+    list.clear();
+    held[0].release({ obj: items(10) });
+    await later();
+    expect([list.items.value, list.state.value, held.length, pages]).toEqual([[], 'idle', 1, []]);
+    void list.loadMore();
+    await later();
+    held[1].release({ obj: [] });
+    await later();
+    expect([held[1].fields.start, pages]).toEqual(['0', [[]]]);
+  });
+
+  it('with retryRefused a refused page leaves the list open, so the next pull asks the same page again', async () => {
+    service.answer('/p', { obj: items(10) });
+    const list = usePagedList(Item, (start) => ajax({ url: '/p', data: { start } }), { refusal: 'none', retryRefused: true });
+    await later();
+    service.answer('/p', { result: false, description: '服务繁忙' });
+    expect(await list.loadMore()).toBe('failed');
+    service.answer('/p', { obj: items(2, 10) });
+    await list.loadMore();
+    expect(service.to('/p').map((r) => r.fields.start)).toEqual(['0', '10', '10']);
+    expect(list.items.value).toHaveLength(12);
+  });
 });
 
 describe('reloading at entry', () => {
@@ -182,26 +207,12 @@ describe('reloading at entry', () => {
       },
     });
   }
-  const UnionInfo = defineComponent({
-    name: 'UnionInfo',
-    setup: () => () =>
-      h(RouterView, null, {
-        default: ({ Component, route }: { Component: unknown; route: Parameters<typeof viewKey>[0] }) =>
-          h(KeepAlive, null, [Component ? h(Component as never, { key: viewKey(route, 2) }) : null]),
-      }),
-  });
 
   it('a screen flagged rest resets and asks its first page once per entry, kept alive or built anew', async () => {
     for (const key of Object.keys(loads)) delete loads[key];
     service.answer('/unionspecial', (f) => ({ obj: items(f.start === '0' ? 10 : 0) })).answer('/unionstylelist', { obj: items(10) });
-    const view = defineComponent({ render: () => h('div') });
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: buildRoutes({ home: view, homepage: view, login: view, details: view, cache: CacheContainer, unionInfo: UnionInfo, unionspecial: listScreen('unionspecial'), unionstylelist: listScreen('unionstylelist') }),
-    });
-    installNavigator(router);
-    await router.push('/');
-    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+    const screens = await screenHarness({ ...stubs('home', 'homepage', 'login', 'details'), cache: CacheContainer, unionInfo: UnionInfo, unionspecial: listScreen('unionspecial'), unionstylelist: listScreen('unionstylelist') });
+    const { router, wrapper } = screens;
     const starts = (path: string) => service.to(path).map((r) => r.fields.start);
 
     await navigator.push({ name: 'unionspecial', params: { id: 1, unionId: 2, sicId: 3 } });
@@ -222,7 +233,7 @@ describe('reloading at entry', () => {
     router.back();
     await later();
     expect(starts('/unionstylelist')).toEqual(['0']);
-    wrapper.unmount();
+    screens.unmount();
   });
 });
 

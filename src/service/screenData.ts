@@ -13,12 +13,13 @@ import { computed, getCurrentInstance, ref, shallowRef, type ComputedRef, type R
 import { currentScreen, onScreenEnter } from './currentScreen';
 import { toast, type ToastPosition } from '@/ui/feedback';
 import { log, type Envelope } from './request';
+import { SERVER_FAULT } from '@wire/request';
 
 export type LoadState = 'idle' | 'loading' | 'loaded' | 'end' | 'failed';
 export type Answer = Promise<Envelope<unknown> | null>;
 
 /** Shown for an answer that does not carry what the screen needs: the service is at fault, not the member. */
-export const BAD_ANSWER = '服务器开小差了，请稍后再试';
+export const BAD_ANSWER = SERVER_FAULT;
 
 /** For answers whose `obj` nobody reads. */
 export const NoRecord = v.unknown();

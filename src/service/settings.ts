@@ -20,7 +20,21 @@ function pick(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value;
 }
 
-export function readSettings(env: ImportMetaEnv = import.meta.env): Settings {
+/**
+ * The build's own settings, each read by its name: the build writes in the values named, whereas the whole
+ * `import.meta.env` would carry every `VEYLINE_*` variable of the build machine into the app.
+ */
+type SettingsEnv = Pick<ImportMetaEnv, 'VEYLINE_ROOT' | 'VEYLINE_SHARE_ROOT' | 'VEYLINE_UPDATE_URL' | 'VEYLINE_ISLOG' | 'VEYLINE_SHARE_PICTURE'>;
+
+const BUILT: SettingsEnv = {
+  VEYLINE_ROOT: import.meta.env.VEYLINE_ROOT,
+  VEYLINE_SHARE_ROOT: import.meta.env.VEYLINE_SHARE_ROOT,
+  VEYLINE_UPDATE_URL: import.meta.env.VEYLINE_UPDATE_URL,
+  VEYLINE_ISLOG: import.meta.env.VEYLINE_ISLOG,
+  VEYLINE_SHARE_PICTURE: import.meta.env.VEYLINE_SHARE_PICTURE,
+};
+
+export function readSettings(env: SettingsEnv = BUILT): Settings {
   return {
     root: pick(env.VEYLINE_ROOT, '/orvane-face/iface'),
     shearRoot: pick(env.VEYLINE_SHARE_ROOT, `${origin()}/orvanedist/index.html#`),

@@ -11,6 +11,8 @@ export interface BridgeDouble extends NativeBridge {
   signalPageLoadOver(): void;
   pending: Record<string, unknown>;
   webView: (SecondaryWebView & { pages: string[] }) | null;
+  /** What the shell's secure storage holds. */
+  token: string | null;
 }
 
 export function createBridgeDouble(overrides: Partial<NativeBridge> = {}): BridgeDouble {
@@ -25,6 +27,7 @@ export function createBridgeDouble(overrides: Partial<NativeBridge> = {}): Bridg
     calls,
     pending: {},
     webView: null,
+    token: null,
     pressBack: () => backHandler?.(),
     signalPageLoadOver() {
       loadOver = true;
@@ -61,6 +64,16 @@ export function createBridgeDouble(overrides: Partial<NativeBridge> = {}): Bridg
       throw { code: 404, message: 'missing' };
     },
     upload: async (task) => (note('upload', task), { text: '{"result":true,"obj":"","description":""}', status: 200 }),
+    // Not noted: every call in the shell reads it first, and the call logs of the other operations stay as they were.
+    getToken: async () => double.token,
+    setToken: async (token) => {
+      note('setToken', token);
+      double.token = token;
+    },
+    removeToken: async () => {
+      note('removeToken');
+      double.token = null;
+    },
     openWebView: (options) => {
       note('openWebView', options);
       const view = {

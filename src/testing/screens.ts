@@ -2,11 +2,12 @@
  * Screens under test as the app runs them: the app's routes over a views' table, the navigator installed on a
  * memory history, and the root view mounted with the router.
  */
+import { expect, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, KeepAlive, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type RouteLocationNormalized, type Router } from 'vue-router';
 import { buildRoutes } from '@/app/router';
-import { installNavigator, viewKey } from '@/app/navigator';
+import { current, installNavigator, viewKey } from '@/app/navigator';
 import type { ViewTable } from '@/app/viewTable';
 import { later } from './later';
 
@@ -44,6 +45,15 @@ export async function loadViews(views: ViewTable): Promise<Record<string, Compon
     }),
   );
   return Object.fromEntries(entries);
+}
+
+/**
+ * Waits until `name` is the current screen: a navigation a tap started has ended. It flushes first, so a screen
+ * that must stay (after a refusal) is checked after what would have moved it.
+ */
+export async function reaches(name: string): Promise<void> {
+  await later();
+  await vi.waitFor(() => expect(current().name).toBe(name));
 }
 
 export interface ScreenHarness {

@@ -6,6 +6,7 @@ import { resetTransient } from '@/service/stores';
 import { preloadFeedback } from '@/ui/feedback';
 import { completeTable } from '@/app/screens';
 import { restEntries } from '@/app/screenTable';
+import { forgetHeldToken } from '@/service/shellSession';
 
 // The app fetches the screens outside the home frame after first paint; tests have the whole table from the start.
 completeTable(restEntries);
@@ -16,6 +17,9 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  // The shell's session module is loaded (it is a chunk of its own in the app, fetched at the first call in the
+  // shell), and every case starts before the token was read.
+  forgetHeldToken();
   localStorage.clear();
   resetTransient();
   resetIndicator();

@@ -36,7 +36,11 @@ function parseUrl(value: string, base?: string): URL | null {
 type PictureEnv = Pick<ImportMetaEnv, 'VEYLINE_ROOT' | 'VEYLINE_PICTURE_HOSTS'>;
 
 /** The build's policy: the page's origin, the service root's when it is absolute, and the named hosts. */
-export function picturePolicy(env: PictureEnv = import.meta.env, pageOrigin: string = location.origin): PicturePolicy {
+export function picturePolicy(
+  // Each by its name: the whole `import.meta.env` would carry every `VEYLINE_*` variable of the build machine.
+  env: PictureEnv = { VEYLINE_ROOT: import.meta.env.VEYLINE_ROOT, VEYLINE_PICTURE_HOSTS: import.meta.env.VEYLINE_PICTURE_HOSTS },
+  pageOrigin: string = location.origin,
+): PicturePolicy {
   const origins = [pageOrigin];
   const root = env.VEYLINE_ROOT ? parseUrl(env.VEYLINE_ROOT) : null;
   if (root && /^https?:$/.test(root.protocol)) origins.push(root.origin);

@@ -11,7 +11,8 @@ import type { SmsCodes } from '../sms.ts';
 import type { LoginThrottle } from '../throttle.ts';
 import { writeLimit, type WriteLimit, type WriteLimits } from '../limits.ts';
 import { countRefusal } from '../metrics.ts';
-import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, type ReceivedFile, type UploadStore } from '../uploads.ts';
+import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, UPLOAD_REFUSALS, type ReceivedFile, type UploadStore } from '../uploads.ts';
+import { TOKEN_HEADER, carrierOf, type Carrier } from './carrier.ts';
 import { BAD_FIELDS, PreparedAnswer, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
 import { KeptAnswer, sendKept } from '../compression.ts';
 import { declaredFields, parseFields, rawFields, type Endpoint, type FieldSpecs, type FieldValues } from '../../../wire/request.ts';
@@ -42,7 +43,9 @@ export interface RouteContext<F extends FieldSpecs> extends Services {
   user: SessionUser | null;
   /** Files of a multipart request (routes declared with `upload: true`). */
   files: UploadedFile[];
-  /** Opens a session for the user: sets the session cookie on this answer. */
+  /** How this request carries its session (the cookie, or the shell's token). */
+  carrier: Carrier['kind'];
+  /** Opens a session for the user: sets the session cookie on this answer, or hands the shell its token. */
   signIn(userId: string): Promise<void>;
   /** Ends this request's session, if any, and clears the cookie. */
   signOut(): Promise<void>;
@@ -91,7 +94,7 @@ export function route<F extends FieldSpecs>(decl: RouteDecl<F>): AnyRoute {
 
 export const API_ROOT = '/orvane-face/iface';
 
-export const TOO_LARGE = '图片不能超过5MB';
+const TOO_LARGE = UPLOAD_REFUSALS['too-large'];
 /** Room for the text fields and part headers of a multipart request, besides its files. */
 const MULTIPART_FIELD_ROOM = 1024 * 1024;
 
@@ -207,7 +210,9 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
 
   async function handle(request: FastifyRequest, reply: FastifyReply, received: string[]): Promise<Envelope | PreparedAnswer> {
     {
-      let token = request.cookies[SESSION_COOKIE];
+      const carrier = carrierOf(request.headers);
+      // A request in the shell's manner is judged by its token alone: its cookie, if any, is never read.
+      let token = carrier.kind === 'cookie' ? request.cookies[SESSION_COOKIE] : carrier.kind === 'bearer' ? carrier.token : undefined;
       let user = looksUp ? await services.sessions.find(token) : null;
       // A request that acts for a user without any session is refused before its files are read.
       if (actsFor && !user) return refuse(SIGN_IN_FIRST);
@@ -254,6 +259,7 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
           user = value;
         },
         files,
+        carrier: carrier.kind,
         get sessionToken() {
           return token;
         },
@@ -266,6 +272,10 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
           user = await services.sessions.find(token);
           signedInHere = true;
           ctx.user = user;
+          if (carrier.kind !== 'cookie') {
+            reply.header(TOKEN_HEADER, token);
+            return;
+          }
           reply.setCookie(SESSION_COOKIE, token, {
             httpOnly: true,
             sameSite: 'strict',
@@ -279,7 +289,8 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
           await services.sessions.close(token);
           token = undefined;
           ctx.user = null;
-          reply.clearCookie(SESSION_COOKIE, { path: '/' });
+          if (carrier.kind !== 'cookie') reply.header(TOKEN_HEADER, '');
+          else reply.clearCookie(SESSION_COOKIE, { path: '/' });
         },
       };
       const answer = await decl.handler(ctx);

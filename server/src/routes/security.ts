@@ -1,5 +1,5 @@
 import { route, type AnyRoute, type RouteContext } from '../http/route.ts';
-import { passwdChange, telBind, telphoneUpdate } from '../../../wire/account.ts';
+import { ACCOUNT_REFUSALS, passwdChange, telBind, telphoneUpdate } from '../../../wire/account.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import type { FieldSpecs } from '../../../wire/request.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
@@ -10,7 +10,7 @@ import { addAccount, newAccount } from '../users.ts';
 import type { BoundUser } from '../../../wire/account.ts';
 import { isUniqueViolation } from '../db/index.ts';
 
-export const PHONE_TAKEN = '手机号码被占用！';
+export const PHONE_TAKEN = ACCOUNT_REFUSALS.phoneTaken;
 
 function phoneOwner(ctx: RouteContext<FieldSpecs>, telphone: string) {
   return ctx.db.selectFrom('app_user').select('user_id').where('phone', '=', telphone).executeTakeFirst();
@@ -81,6 +81,8 @@ export const securityRoutes: AnyRoute[] = [
         .set({ password_hash: await hashPassword(f.newPassWd) })
         .where('user_id', '=', ctx.actor)
         .execute();
+      // The shell's token is handed out anew: one that leaked before the change is of no use after it.
+      if (ctx.carrier !== 'cookie') await ctx.signIn(ctx.actor);
       await ctx.sessions.closeOthers(ctx.actor, ctx.sessionToken);
       await ctx.throttle.succeeded(user.phone);
       return ok(null, '密码修改成功');

@@ -74,11 +74,18 @@ export interface SimulatorControls {
   files(): string[];
   /** Stores a file in the document area. */
   putFile(path: string, content: Blob | string): void;
+  /** What the shell's secure storage holds: the member's session token, or null. */
+  readonly token: string | null;
 }
 
 declare global {
   interface Window {
     veylineSim?: SimulatorControls;
+    /**
+     * The secure storage the simulated shell starts with (a test sets it before the page loads). The simulated
+     * shell keeps the token in memory only, so a reload starts with this again.
+     */
+    veylineSimSecure?: { token?: string };
   }
 }
 
@@ -132,6 +139,7 @@ export function install(options: SimulatorOptions = {}): SimulatorControls {
   let backHandler: (() => void) | null = null;
   let closed = false;
   let pictures = 0;
+  let token: string | null = window.veylineSimSecure?.token || null;
 
   const pressBack = (): void => {
     if (closed) return;
@@ -198,6 +206,9 @@ export function install(options: SimulatorOptions = {}): SimulatorControls {
     signalPageLoadOver,
     files: () => store.paths(),
     putFile: (path, content) => store.put(path, typeof content === 'string' ? new Blob([content]) : content),
+    get token() {
+      return token;
+    },
   };
 
   const simulated: NativeBridge = {
@@ -263,7 +274,7 @@ export function install(options: SimulatorOptions = {}): SimulatorControls {
     },
     localUrl: (path) => store.localUrl(path),
     folder: (path) => store.folder(path),
-    upload: async ({ url, fields, files }) => {
+    upload: async ({ url, headers, fields, files }) => {
       const form = new FormData();
       for (const [key, value] of fields) form.append(key, value);
       for (const { key, path } of files) {
@@ -272,11 +283,18 @@ export function install(options: SimulatorOptions = {}): SimulatorControls {
         form.append(key, content, fileNameOf(path));
       }
       try {
-        const response = await fetch(url, { method: 'POST', body: form, credentials: 'same-origin' });
+        const response = await fetch(url, { method: 'POST', headers, body: form, credentials: 'same-origin' });
         return { text: await response.text(), status: response.status };
       } catch {
         return { text: '', status: 0 };
       }
+    },
+    getToken: async () => token,
+    setToken: async (value) => {
+      token = value;
+    },
+    removeToken: async () => {
+      token = null;
     },
     openWebView: (view) => webViews.openView(view),
     findWebView: (id) => webViews.find(id),

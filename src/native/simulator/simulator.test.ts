@@ -26,6 +26,19 @@ afterEach(() => {
 });
 
 describe('simulated shell', () => {
+  it('keeps the session token in its own memory, starting from what a test put there, never in web storage', async () => {
+    window.veylineSimSecure = { token: 'seeded' };
+    const { shell, sim } = start();
+    expect(await shell.getToken()).toBe('seeded');
+    await shell.setToken('renewed');
+    expect([await shell.getToken(), sim.token]).toEqual(['renewed', 'renewed']);
+    expect(JSON.stringify({ ...localStorage, ...sessionStorage })).not.toContain('renewed');
+    await shell.removeToken();
+    expect(await shell.getToken()).toBeNull();
+    delete window.veylineSimSecure;
+    expect(await start().shell.getToken()).toBeNull();
+  });
+
   it('announces itself at once and signals page-load-over just after', async () => {
     const ready = vi.fn();
     window.addEventListener(BRIDGE_READY_EVENT, ready, { once: true });
@@ -176,10 +189,12 @@ describe('simulated shell', () => {
 
   it('picks and captures real pictures, and uploads them with the fields', async () => {
     const posted: FormData[] = [];
+    const sentHeaders: Headers[] = [];
     vi.stubGlobal(
       'fetch',
       vi.fn(async (_url: string, init?: RequestInit) => {
         posted.push(init?.body as FormData);
+        sentHeaders.push(new Headers(init?.headers));
         return new Response('{"result":true}', { status: 200 });
       }),
     );
@@ -196,8 +211,11 @@ describe('simulated shell', () => {
     sim.cancelPicker = true;
     await expect(shell.pickImages({ multiple: false })).rejects.toMatchObject({ code: expect.anything() });
 
-    const answer = await shell.upload({ url: '/orvane-face/iface/upload', fields: [['userId', '7']], files: [{ key: 'file', path: shot }] });
+    const headers = { Authorization: 'Bearer t0k3n', 'X-Veyline-Client': 'shell' };
+    const answer = await shell.upload({ url: '/orvane-face/iface/upload', headers, fields: [['userId', '7']], files: [{ key: 'file', path: shot }] });
     expect(answer).toEqual({ text: '{"result":true}', status: 200 });
+    expect(sentHeaders[0].get('authorization')).toBe('Bearer t0k3n');
+    expect(sentHeaders[0].get('x-veyline-client')).toBe('shell');
     expect(posted[0].get('userId')).toBe('7');
     const file = posted[0].get('file') as File;
     const bytes = new Uint8Array(await file.arrayBuffer());

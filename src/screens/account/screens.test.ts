@@ -7,7 +7,7 @@ import { persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
-import { loadViews, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
+import { loadViews, reaches, screenHarness, stubs, type ScreenHarness } from '@/testing/screens';
 import { toast } from '@/ui/feedback';
 import { views } from './views';
 
@@ -50,12 +50,6 @@ async function tap(w: VueWrapper, button: string): Promise<void> {
   await later();
 }
 
-/** Lets a navigation started by a tap finish; the current screen's name. */
-async function settled(): Promise<string> {
-  await later(5);
-  return current().name;
-}
-
 describe('login', () => {
   const user = { userId: 'u1', userPhone: PHONE, photoUrl: 'http://p/1.png', userSex: 2 };
 
@@ -91,7 +85,7 @@ describe('login', () => {
     ]);
     expect(shown()).toEqual(['登录成功']);
     expect({ ...localStorage }).toEqual({ userId: 'u1', userPhone: PHONE, headurl: 'http://p/1.png', userSex: '女士' });
-    expect(await settled()).toBe('mine_setting');
+    await reaches('mine_setting');
   });
 
   it.each([
@@ -118,7 +112,7 @@ describe('login', () => {
     expect(shown()).toEqual(['手机号或密码错误']);
     expect((w.find('[data-test="login-phone"] input').element as HTMLInputElement).value).toBe(PHONE);
     expect(persistent.get('userId')).toBeNull();
-    expect(await settled()).toBe('login');
+    await reaches('login');
   });
 
   it.each([
@@ -133,17 +127,19 @@ describe('login', () => {
     await tap(w, 'login-submit');
     expect({ ...localStorage }).toEqual({});
     expect(shown()).toEqual(['服务器开小差了，请稍后再试']);
-    expect(await settled()).toBe('login');
+    await reaches('login');
   });
 
   it('leads to recovery and to the join application', async () => {
     const w = await open('login');
     await tap(w, 'login-forgot');
-    expect([await settled(), current().meta.title]).toEqual(['login_find_password', '密码找回']);
+    await reaches('login_find_password');
+    expect(current().meta.title).toBe('密码找回');
     await navigator.push({ name: 'login' });
     await later();
     await tap(w, 'login-join');
-    expect([await settled(), current().meta.title]).toEqual(['join', '我要入会']);
+    await reaches('join');
+    expect(current().meta.title).toBe('我要入会');
   });
 });
 
@@ -203,7 +199,7 @@ describe('SMS screen', () => {
     expect(service.to('/sysUserInfo/passwdUpdate').map((r) => r.fields)).toEqual([{ userPhone: PHONE, newPassWd: 'new_pass1', smsCode: '654321' }]);
     expect(shown().at(-1)).toBe('密码修改成功');
     expect(localStorage).toHaveLength(0);
-    expect(await settled()).toBe('mine_setting');
+    await reaches('mine_setting');
   });
 
   it('recovery: a refusal stays on step 2', async () => {
@@ -216,7 +212,7 @@ describe('SMS screen', () => {
     await tap(w, 'find-confirm');
     expect(shown().at(-1)).toBe('验证码已失效，请重新获取');
     expect(w.find('[data-test="find-confirm"]').exists()).toBe(true);
-    expect(await settled()).toBe('login_find_password');
+    await reaches('login_find_password');
   });
 
   it('registration: a known number gets the service text and no code; a new one registers and opens mine', async () => {
@@ -237,7 +233,8 @@ describe('SMS screen', () => {
     await tap(again, 'find-confirm');
     expect(service.to('/sysUserInfo/registerUser').map((r) => r.fields)).toEqual([{ telphone: NEW_PHONE, passWd: 'new_pass1', smsCode: '654321' }]);
     expect({ ...localStorage }).toEqual({ userId: 'u9', userPhone: NEW_PHONE, userName: '' });
-    expect([await settled(), current().meta.title]).toEqual(['mine', '我的']);
+    await reaches('mine');
+    expect(current().meta.title).toBe('我的');
   });
 
   it('quick sign-in: "登    录" signs in with the code at once and replaces the screen with mine', async () => {
@@ -259,9 +256,9 @@ describe('SMS screen', () => {
       ['smsCode', '654321'],
     ]);
     expect({ ...localStorage }).toEqual({ userId: 'u1', userPhone: PHONE, headurl: '', userSex: '先生' });
-    expect(await settled()).toBe('mine');
+    await reaches('mine');
     router.back();
-    expect(await settled()).toBe('mine_setting');
+    await reaches('mine_setting');
   });
 });
 
@@ -271,11 +268,13 @@ describe('account security and phone binding', () => {
     const w = await open('mine_security');
     expect(w.find('[data-test="security-phone"]').text()).toBe('绑定手机139****5678');
     await tap(w, 'security-phone');
-    expect([await settled(), current().params.phonenumber]).toEqual(['mine_bindphone', '13912345678']);
+    await reaches('mine_bindphone');
+    expect(current().params.phonenumber).toBe('13912345678');
     router.back();
-    await settled();
+    await reaches('mine_security');
     await tap(w, 'security-password');
-    expect([await settled(), current().meta.title, current().params.name]).toEqual(['login_find_password', '密码找回', 'mine_security']);
+    await reaches('login_find_password');
+    expect([current().meta.title, current().params.name]).toEqual(['密码找回', 'mine_security']);
   });
 
   it('step 1 confirms the current number by value', async () => {
@@ -326,11 +325,11 @@ describe('account security and phone binding', () => {
     if (current_) {
       expect(service.to('/sysUserInfo/telphoneUpdate').map((r) => r.fields)).toEqual([{ userPhone: NEW_PHONE, userId: 'u1', smsCode: '123456' }]);
       expect([persistent.get('userId'), persistent.get('userPhone')]).toEqual(['u1', NEW_PHONE]);
-      expect(await settled()).toBe('mine_setting');
+      await reaches('mine_setting');
     } else {
       expect(service.to('/sysUserInfo/telBind').map((r) => r.fields)).toEqual([{ type: '', id: '', telphone: NEW_PHONE, idName: '', smsCode: '123456' }]);
       expect([persistent.get('userId'), persistent.get('userPhone')]).toEqual(['u7', NEW_PHONE]);
-      expect(await settled()).toBe('homepage');
+      await reaches('homepage');
     }
     expect(shown().at(-1)).toBe(current_ ? '手机号修改成功' : '绑定成功');
   });
@@ -351,7 +350,7 @@ describe('account security and phone binding', () => {
     expect(paths()).not.toContain('checkSMScode');
     expect(shown().at(-1)).toBe('请先登录');
     expect(persistent.get('userPhone')).toBe(PHONE);
-    expect(await settled()).toBe('mine_bindphone');
+    await reaches('mine_bindphone');
   });
 });
 
@@ -379,13 +378,13 @@ describe('password change', () => {
     service.answer('/sysUserInfo/passwdChange', { result: false, description: '原密码错误' });
     await fill('wrong_1', 'new_pass1', 'new_pass1');
     expect(shown()).toEqual(['原密码错误']);
-    expect(await settled()).toBe('mine_resetpassword');
+    await reaches('mine_resetpassword');
     screens.unmount();
 
     service.answer('/sysUserInfo/passwdChange', { result: true, description: '密码修改成功' });
     await fill('veyline123', 'new_pass1', 'new_pass1');
     expect(service.to('/sysUserInfo/passwdChange').at(-1)?.fields).toEqual({ userId: 'u1', oldPassWd: 'veyline123', newPassWd: 'new_pass1' });
     expect(shown().at(-1)).toBe('密码重置成功');
-    expect(await settled()).not.toBe('mine_resetpassword');
+    await vi.waitFor(() => expect(current().name).not.toBe('mine_resetpassword'));
   });
 });

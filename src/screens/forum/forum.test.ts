@@ -47,10 +47,13 @@ async function show(reference: Parameters<typeof navigator.push>[0]): Promise<Vu
   return wrapper;
 }
 
+/** Navigates, waits until the navigation has ended and lets the screen draw. */
 async function go(reference: Parameters<typeof navigator.push>[0] | 'back'): Promise<void> {
+  const from = screens.router.currentRoute.value.fullPath;
   if (reference === 'back') navigator.back();
   else await navigator.push(reference);
-  await later(10);
+  await vi.waitFor(() => expect(screens.router.currentRoute.value.fullPath).not.toBe(from));
+  await later();
 }
 
 /** A pull-up at the end of the list, as the list's own gesture asks for it. */
