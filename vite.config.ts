@@ -9,6 +9,7 @@ import { earlyHomeCalls, firstScreenBudget, precompress, prefetchLater } from '.
 import { linkStarts } from './build/linkStarts.ts';
 import { defaultsForRoot } from './build/serviceRoot.ts';
 import { rootOrigin } from './src/service/early.ts';
+import { screenChunks } from './build/chunks.ts';
 
 /** The build's own version, shown where the shell reports none (the web edition). */
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -71,6 +72,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: screenChunks() } },
     // Pictures are files of their own (cached for good, fetched beside the script) rather than text inside it.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },

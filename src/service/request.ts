@@ -134,6 +134,10 @@ async function readText(response: Response, progress: () => void): Promise<strin
   }
 }
 
+/** An answer this long (an article with thousands of comments) is parsed in a task of its own. */
+const LARGE_ANSWER = 256 * 1024;
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
 /** One request; resolves to the JSON object answered, or throws a `RequestFailure`. */
 async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   const multipart = options.data instanceof FormData;
@@ -181,12 +185,16 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   try {
     if (!answer.ok) throw new RequestFailure('status', answer.status, answer.url || url);
     const text = await answer.text();
+    // Reading, parsing and checking a large answer in one task would hold the page for longer than a tap may wait.
+    const large = text.length > LARGE_ANSWER;
+    if (large) await nextTask();
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
       throw new RequestFailure('parse', answer.status, answer.url || url);
     }
+    if (large) await nextTask();
     // Every answer is one envelope object; JSON that is none (null, a bare text) is no answer either.
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new RequestFailure('parse', answer.status, answer.url || url);
     return body as Record<string, unknown>;

@@ -209,96 +209,94 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
   });
 
   async function handle(request: FastifyRequest, reply: FastifyReply, received: string[]): Promise<Envelope | PreparedAnswer> {
-    {
-      const carrier = carrierOf(request.headers);
-      // A request in the shell's manner is judged by its token alone: its cookie, if any, is never read.
-      let token = carrier.kind === 'cookie' ? request.cookies[SESSION_COOKIE] : carrier.kind === 'bearer' ? carrier.token : undefined;
-      let user = looksUp ? await services.sessions.find(token) : null;
-      // A request that acts for a user without any session is refused before its files are read.
-      if (actsFor && !user) return refuse(SIGN_IN_FIRST);
+    const carrier = carrierOf(request.headers);
+    // A request in the shell's manner is judged by its token alone: its cookie, if any, is never read.
+    let token = carrier.kind === 'cookie' ? request.cookies[SESSION_COOKIE] : carrier.kind === 'bearer' ? carrier.token : undefined;
+    let user = looksUp ? await services.sessions.find(token) : null;
+    // A request that acts for a user without any session is refused before its files are read.
+    if (actsFor && !user) return refuse(SIGN_IN_FIRST);
 
-      let raw: Record<string, string> | null;
-      let files: UploadedFile[] = [];
-      if (decl.upload && request.isMultipart()) {
-        const parts = await readMultipart(request, services.uploads, decl.maxFiles ?? MAX_UPLOAD_FILES, received);
-        if ('refusal' in parts) return refuse(parts.refusal);
-        raw = { ...rawFields(request.query, undefined), ...parts.raw };
-        files = parts.files;
-      } else {
-        raw = rawFields(request.query, request.body);
-      }
-      if (!raw) return refuse(BAD_FIELDS);
-
-      if (actsFor) {
-        const actor = raw[actsFor];
-        if (!user || !actor || actor !== user.userId) return refuse(SIGN_IN_FIRST);
-      }
-      const fields = parseFields(specs, raw);
-      if (!fields) return refuse(BAD_FIELDS);
-      if (limit) {
-        const refusal = await services.limits.take(limit, user ? `u:${user.userId}` : `ip:${request.ip}`);
-        if (refusal) {
-          countRefusal('write-limit');
-          return refuse(refusal);
-        }
-      }
-      const cacheKey = cache ? JSON.stringify(fields) : '';
-      const cached = cache?.get(cacheKey, services.clock.now());
-      if (cached !== undefined) return cached;
-      let signedInHere = false;
-
-      const ctx: RouteContext<FieldSpecs> = {
-        ...services,
-        fields,
-        actor: actsFor && user ? user.userId : '',
-        get user() {
-          if (!looksUp && !signedInHere) throw new Error(`${path} reads the session user: declare the route with readsUser`);
-          return user;
-        },
-        set user(value) {
-          user = value;
-        },
-        files,
-        carrier: carrier.kind,
-        get sessionToken() {
-          return token;
-        },
-        request,
-        reply,
-        async signIn(userId) {
-          reply.header('cache-control', 'no-store');
-          await services.sessions.close(token);
-          token = await services.sessions.open(userId);
-          user = await services.sessions.find(token);
-          signedInHere = true;
-          ctx.user = user;
-          if (carrier.kind !== 'cookie') {
-            reply.header(TOKEN_HEADER, token);
-            return;
-          }
-          reply.setCookie(SESSION_COOKIE, token, {
-            httpOnly: true,
-            sameSite: 'strict',
-            path: '/',
-            secure: request.protocol === 'https',
-            maxAge: SESSION_LIFETIME / 1000,
-          });
-        },
-        async signOut() {
-          reply.header('cache-control', 'no-store');
-          await services.sessions.close(token);
-          token = undefined;
-          ctx.user = null;
-          if (carrier.kind !== 'cookie') reply.header(TOKEN_HEADER, '');
-          else reply.clearCookie(SESSION_COOKIE, { path: '/' });
-        },
-      };
-      const answer = await decl.handler(ctx);
-      if (!cache) return answer;
-      if (answer instanceof PreparedAnswer) return cache.set(cacheKey, answer.body, services.clock.now());
-      const body = Buffer.from(JSON.stringify(answer));
-      // Refusals are not kept: the next request asks the database again.
-      return answer.result ? cache.set(cacheKey, body, services.clock.now()) : new PreparedAnswer(body);
+    let raw: Record<string, string> | null;
+    let files: UploadedFile[] = [];
+    if (decl.upload && request.isMultipart()) {
+      const parts = await readMultipart(request, services.uploads, decl.maxFiles ?? MAX_UPLOAD_FILES, received);
+      if ('refusal' in parts) return refuse(parts.refusal);
+      raw = { ...rawFields(request.query, undefined), ...parts.raw };
+      files = parts.files;
+    } else {
+      raw = rawFields(request.query, request.body);
     }
+    if (!raw) return refuse(BAD_FIELDS);
+
+    if (actsFor) {
+      const actor = raw[actsFor];
+      if (!user || !actor || actor !== user.userId) return refuse(SIGN_IN_FIRST);
+    }
+    const fields = parseFields(specs, raw);
+    if (!fields) return refuse(BAD_FIELDS);
+    if (limit) {
+      const refusal = await services.limits.take(limit, user ? `u:${user.userId}` : `ip:${request.ip}`);
+      if (refusal) {
+        countRefusal('write-limit');
+        return refuse(refusal);
+      }
+    }
+    const cacheKey = cache ? JSON.stringify(fields) : '';
+    const cached = cache?.get(cacheKey, services.clock.now());
+    if (cached !== undefined) return cached;
+    let signedInHere = false;
+
+    const ctx: RouteContext<FieldSpecs> = {
+      ...services,
+      fields,
+      actor: actsFor && user ? user.userId : '',
+      get user() {
+        if (!looksUp && !signedInHere) throw new Error(`${path} reads the session user: declare the route with readsUser`);
+        return user;
+      },
+      set user(value) {
+        user = value;
+      },
+      files,
+      carrier: carrier.kind,
+      get sessionToken() {
+        return token;
+      },
+      request,
+      reply,
+      async signIn(userId) {
+        reply.header('cache-control', 'no-store');
+        await services.sessions.close(token);
+        token = await services.sessions.open(userId);
+        user = await services.sessions.find(token);
+        signedInHere = true;
+        ctx.user = user;
+        if (carrier.kind !== 'cookie') {
+          reply.header(TOKEN_HEADER, token);
+          return;
+        }
+        reply.setCookie(SESSION_COOKIE, token, {
+          httpOnly: true,
+          sameSite: 'strict',
+          path: '/',
+          secure: request.protocol === 'https',
+          maxAge: SESSION_LIFETIME / 1000,
+        });
+      },
+      async signOut() {
+        reply.header('cache-control', 'no-store');
+        await services.sessions.close(token);
+        token = undefined;
+        ctx.user = null;
+        if (carrier.kind !== 'cookie') reply.header(TOKEN_HEADER, '');
+        else reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      },
+    };
+    const answer = await decl.handler(ctx);
+    if (!cache) return answer;
+    if (answer instanceof PreparedAnswer) return cache.set(cacheKey, answer.body, services.clock.now());
+    const body = Buffer.from(JSON.stringify(answer));
+    // Refusals are not kept: the next request asks the database again.
+    return answer.result ? cache.set(cacheKey, body, services.clock.now()) : new PreparedAnswer(body);
   }
 }

@@ -5,7 +5,7 @@ import { MEMBERSHIP_REFUSALS, accreditationFirst, accreditationSecond, applyinMe
 import { NO_SUCH_UNION } from '../refusals.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
-import { isUniqueViolation, type Db } from '../db/index.ts';
+import { engineOf, isUniqueViolation, type Db } from '../db/index.ts';
 import { ID_CARD, MOBILE, PERSONAL_NAME } from '../../../wire/rules.ts';
 import { HOURLY, retryText, takeUse, timeLeft, type Limit, type WriteLimit } from '../limits.ts';
 import { SEARCHED, containsWords, indexedRows, proposedRows, searchPage } from '../db/search.ts';
@@ -95,8 +95,10 @@ export const membershipRoutes: AnyRoute[] = [
       const listed = (limit: number) => {
         const query = db.selectFrom('union_org').select(cols);
         // Nearly every unit is from the first level down: the walk is in list order, never a range of levels
-        // (the unary plus keeps SQLite's planner off the level index, whose range it cannot judge).
-        return (parentId ? query.where('parent_id', '=', parentId) : query.where(sql<number>`+level`, '>=', FIRST_LEVEL)).orderBy('sort').orderBy('union_id').limit(limit);
+        // (the unary plus keeps SQLite's planner off the level index, whose range it cannot judge; on
+        // PostgreSQL it would hide the column's statistics, and the planner would sort every unit instead).
+        const level = engineOf(db) === 'postgres' ? sql<number>`level` : sql<number>`+level`;
+        return (parentId ? query.where('parent_id', '=', parentId) : query.where(level, '>=', FIRST_LEVEL)).orderBy('sort').orderBy('union_id').limit(limit);
       };
       if (!name) return ok((await listed(PAGE_SIZE).offset(start).execute()).map(unionRecord));
       const under = parentId ? sql`d.parent_id = ${parentId}` : sql`d.level >= ${FIRST_LEVEL}`;

@@ -1,8 +1,8 @@
 /** The decisions of the mine tab, personal information, settings and feedback, apart from their screens. */
+import type { UserStateRecord } from '@wire/account';
 import { isUserNameLength } from '@wire/rules';
 import { ACCOUNT_REFUSALS } from '@wire/account';
 import { sameCode, type PersistentKey, type Store } from '@/service/stores';
-import type { UserStateRecord } from './records';
 
 export const BIND_PROMPT = '你还没有绑定会员卡号，是否现在去绑定?';
 export const NOT_AUTHENTICATED = 12;
