@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { earlyHomeCalls, firstScreenBudget, precompress, prefetchLater } from './build/plugins.ts';
 import { linkStarts } from './build/linkStarts.ts';
+import { screenChunks } from './build/chunks.ts';
 
 /** The build's own version, shown where the shell reports none (the web edition). */
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -58,6 +59,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: screenChunks() } },
     // Pictures are files of their own (cached for good, fetched beside the script) rather than text inside it.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },

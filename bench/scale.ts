@@ -373,7 +373,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const over = rows.filter((r) => r.engine === engine && r.p99 > P99_BUDGET_MS && !ROUTES.find((x) => x.name === r.route)?.whole);
     console.log(over.length ? `\nOver ${P99_BUDGET_MS} ms at p99: ${over.map((r) => `${r.route} at ${r.size} (${r.p99} ms)`).join('; ')}` : `\nEvery route held to the budget answers within ${P99_BUDGET_MS} ms at p99.`);
     const largest = sizes.at(-1) as Size;
-    console.log(`\nPlans at ${largest} ([!] a full scan or a sort):`);
+    // A search answered from its index puts the few rows it proposes in order: a sort of those, no more.
+    console.log(`\nPlans at ${largest} ([!] a full scan or a sort; a search answered from its index sorts the rows it proposes):`);
     for (const route of ROUTES) {
       const r = rows.find((x) => x.engine === engine && x.size === largest && x.route === route.name);
       for (const line of r?.plans ?? []) console.log(`- ${route.name}: ${line}`);

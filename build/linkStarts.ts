@@ -10,7 +10,7 @@ import type { Plugin } from 'vite';
 import { homeEntry, walk } from '../src/app/screens.ts';
 import type { ScreenEntry } from '../src/app/screenEntry.ts';
 import { restEntries } from '../src/app/screenTable.ts';
-import { LINK_CALLS, type LinkCall } from '../src/app/linkCalls.ts';
+import { LINK_CALLS, type LinkCall, type LinkRequest } from '../src/app/linkCalls.ts';
 import { firstScreenFiles } from './firstScreen.ts';
 
 type Bundle = Record<string, { type: 'chunk'; fileName: string; isEntry: boolean; imports: string[]; facadeModuleId: string | null; moduleIds: string[]; viteMetadata?: { importedCss: Set<string> } } | { type: 'asset'; fileName: string }>;
@@ -22,7 +22,7 @@ interface Screen {
   chain: string[];
 }
 
-/** Every screen with its full path and its containers. */
+/** Every screen and container with its full path and its containers (a link may name a container: it opens a child itself). */
 export function screensOf(entries: readonly ScreenEntry[]): Screen[] {
   const out: Screen[] = [];
   const full = new Map<string, string>();
@@ -32,7 +32,7 @@ export function screensOf(entries: readonly ScreenEntry[]): Screen[] {
     const path = entry.path.startsWith('/') ? entry.path : `${parentPath.replace(/\/$/, '')}/${entry.path}`;
     full.set(entry.name, path);
     chains.set(entry.name, [...(parent ? (chains.get(parent.name) ?? []) : []), entry.name]);
-    if (!entry.children?.length) out.push({ name: entry.name, path, chain: chains.get(entry.name)! });
+    out.push({ name: entry.name, path, chain: chains.get(entry.name)! });
   });
   return out;
 }
@@ -75,19 +75,27 @@ export function linkScript(apiRoot: string, files: string[], screens: Array<[sou
     '(function(){try{' +
     "var h=location.hash.slice(1),q=h.indexOf('?');if(q>=0)h=h.slice(0,q);if(!h||h==='/')return;" +
     `var F=${JSON.stringify(files)},S=${JSON.stringify(screens)},R=${JSON.stringify(apiRoot)};` +
-    'for(var i=0;i<S.length;i++){var m=new RegExp(S[i][0]).exec(h);if(!m)continue;' +
-    'S[i][1].forEach(function(n){var l=document.createElement("link"),f=F[n];' +
-    'if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.href=f;document.head.appendChild(l)});' +
-    'var t=window.__veylineEarly=window.__veylineEarly||{};' +
-    'S[i][2].forEach(function(c){var p=new URLSearchParams();' +
-    'c[2].forEach(function(f){var v=f[1]==="path"?decodeURIComponent(m[f[2]]||""):f[1]==="store"?localStorage.getItem(f[2]):f[2];' +
-    'if(f[1]==="store"&&!v)return;p.append(f[0],String(v))});' +
+    'var t=window.__veylineEarly=window.__veylineEarly||{},m;' +
+    // A style sheet is asked for as the app's loader will ask for it (crossorigin), or the browser fetches it twice.
+    'function load(n){var l=document.createElement("link"),f=F[n];' +
+    'if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.crossOrigin="";l.href=f;document.head.appendChild(l)}' +
+    // A call's fields from the path, the store, a fixed value or the record of an earlier answer (d).
+    'function go(c,d){var p=new URLSearchParams();' +
+    'c[2].forEach(function(f){var v=f[1]==="path"?decodeURIComponent(m[f[2]]||""):f[1]==="store"?localStorage.getItem(f[2]):f[1]==="answer"?d[f[2]]:f[2];' +
+    'if(f[1]==="store"&&!v)return;p.append(f[0],v==null?"":String(v))});' +
     'var b=p.toString(),u=R+c[1],k,r;' +
-    'if(c[0]==="GET"){u=b?u+"?"+b:u;k="GET "+u+" "+b;r=fetch(u,{credentials:"include"})}' +
-    'else{k="POST "+u+" "+b;r=fetch(u,{method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded; charset=UTF-8"},body:b,credentials:"include"})}' +
+    'if(c[0]==="GET"){u=b?u+"?"+b:u;k="GET "+u+" "+b;r=fetch(u,{credentials:"include",priority:"high"})}' +
+    'else{k="POST "+u+" "+b;r=fetch(u,{method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded; charset=UTF-8"},body:b,credentials:"include",priority:"high"})}' +
     'r=r.then(function(a){return a.text().then(function(x){return{ok:a.ok,status:a.status,url:a.url,text:x}})});' +
     // Nobody may take an answer (the member moved on first): its failure is no unhandled error.
-    'r.catch(function(){});t[k]=r});break}' +
+    'r.catch(function(){});t[k]=r;' +
+    // The calls of the child screen the answer's first record opens (the request layer still checks the answer).
+    'if(c[3])r.then(function(a){var e=a.ok?JSON.parse(a.text):null,o=e&&e.result&&Array.isArray(e.obj)?e.obj[0]:null;if(!o||typeof o!=="object")return;' +
+    'c[3].forEach(function(n){if(String(o[n[0]])!==n[1])return;n[2].forEach(function(x){go(x,o)});n[3].forEach(load)})}).catch(function(){})}' +
+    'for(var i=0;i<S.length;i++){m=new RegExp(S[i][0]).exec(h);if(!m)continue;' +
+    // The calls first: asked for after the files, they would wait for a free connection behind them.
+    'S[i][2].forEach(function(c){go(c,null)});' +
+    'S[i][1].forEach(load);break}' +
     '}catch(e){}})();'
   );
 }
@@ -146,7 +154,14 @@ export function linkStarts(root: string): Plugin {
             if (view) needs(view, wanted);
           }
           const pattern = pathPattern(screen.path);
-          const own = LINK_CALLS.filter((c) => screen.chain.includes(c.screen)).flatMap((c) => encodeCall(c, pattern.params));
+          // A container's follow-up calls are for a link to the container itself: a child named in the path has its own.
+          const childFiles = (name: string) => {
+            const extra = new Set<string>();
+            const view = views.get(name);
+            if (view) needs(view, extra);
+            return [...extra].filter((f) => !wanted.has(f)).map(index);
+          };
+          const own = LINK_CALLS.filter((c) => screen.chain.includes(c.screen)).flatMap((c) => encodeCall(c, pattern.params, c.screen === screen.name, childFiles));
           table.push([pattern.source, [...wanted].map(index), own]);
         }
         const script = `<script>${linkScript(apiRoot, files, table)}</script>`;
@@ -159,15 +174,26 @@ export function linkStarts(root: string): Plugin {
   };
 }
 
-type EncodedCall = [method: string, url: string, fields: Array<[name: string, from: string, key: string | number]>];
+type EncodedRequest = [method: string, url: string, fields: Array<[name: string, from: string, key: string | number]>];
+type EncodedCall = [...EncodedRequest, next?: Array<[field: string, value: string, calls: EncodedRequest[], files: number[]]>];
 
-/** A call as the script reads it: a path parameter by its group (1-based) in the screen's path; none when the path lacks one. */
-function encodeCall(call: LinkCall, params: string[]): EncodedCall[] {
-  const fields: EncodedCall[2] = [];
+/** A request as the script reads it: a path parameter by its group (1-based) in the screen's path; none when the path lacks one. */
+function encodeRequest(call: LinkRequest, params: string[]): EncodedRequest | null {
+  const fields: EncodedRequest[2] = [];
   for (const [name, from, key] of call.fields) {
     if (from !== 'path') fields.push([name, from, key]);
     else if (params.includes(key)) fields.push([name, from, params.indexOf(key) + 1]);
-    else return [];
+    else return null;
   }
-  return [[call.method, call.url, fields]];
+  return [call.method, call.url, fields];
+}
+
+/** `filesOf` gives the files of the child a follow-up opens. */
+function encodeCall(call: LinkCall, params: string[], withNext: boolean, filesOf: (screen: string) => number[]): EncodedCall[] {
+  const first = encodeRequest(call, params);
+  if (!first) return [];
+  const next = withNext
+    ? (call.next ?? []).map(({ when, opens, calls }): NonNullable<EncodedCall[3]>[number] => [when[0], when[1], calls.map((c) => encodeRequest(c, params)).filter((c): c is EncodedRequest => c !== null), filesOf(opens)])
+    : [];
+  return [next.length ? [...first, next] : first];
 }

@@ -1,6 +1,7 @@
 import { test, expect, skipGuide, signIn, store, MEMBERS, type SeedAccount, dialog } from './fixtures/index.ts';
 import type { Page } from '@playwright/test';
 import type { RunningService } from './fixtures/service.ts';
+import { nextAnswer } from './fixtures/page.ts';
 
 const mineName = (page: Page) => page.locator('[data-test="mine-name"]');
 /** What the simulated shell recorded (its test controls, read in the page). */
@@ -69,9 +70,9 @@ test('the web edition uploads a picked photo and keeps its new address', async (
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
     'base64',
   );
-  const uploaded = page.waitForResponse((r) => r.url().includes('/sysUserInfo/update'));
+  const uploaded = await nextAnswer(page, '/sysUserInfo/update');
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
-  expect((await (await uploaded).json()).result).toBe(true);
+  expect(await uploaded()).toMatchObject({ result: true });
   await expect.poll(async () => (await store(page)).headurl).toMatch(/^\/orvaneupload\/[0-9a-f]{32}\.png$/);
   await expect(page.locator('[data-test="information-photo"]')).toHaveAttribute('src', /^blob:/);
 });

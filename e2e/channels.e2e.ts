@@ -34,7 +34,7 @@ test.describe('union information', () => {
     await tab(page, '通知公告').click();
     await expect(tab(page, '通知公告')).toHaveAttribute('aria-selected', 'true');
     const notice = page.locator('[data-test="unionnotice"]').getByRole('button').first();
-    const title = (await notice.locator('.union-notice__title').textContent()) ?? '';
+    const title = (await notice.locator('.union-card__title').textContent()) ?? '';
     await notice.click();
     await expect(page.locator('[data-test="details-title"]')).toHaveText(title);
     await page.locator('[data-test="title-back"]').click();

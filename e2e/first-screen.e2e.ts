@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, skipGuide } from './fixtures/index.ts';
-import { ARTICLES } from '../server/src/db/seed/news.ts';
+import { ARTICLES, NEWS_MODULE_ID } from '../server/src/db/seed/news.ts';
+import { GOODS } from '../server/src/db/seed/points.ts';
 
 const FIRST_CALLS = ['/bannerSet/getByPageNum', '/sysMainFunction/getAll', '/sysInfoDetail/promoteList'];
 
@@ -49,14 +50,32 @@ test('a screen opened from a link starts no home page calls', async ({ page, ser
 test('a link into an article asks for all of the screen’s files in one round and starts its call before the app script runs', async ({ page, service, openApp }) => {
   await skipGuide(page, service);
   const calls = serviceCalls(page);
+  const files: Array<{ path: string; at: number }> = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/assets\/[^/]+\.(js|css)$/.test(path) && r.headers()['sec-purpose'] !== 'prefetch') files.push({ path, at: Date.now() });
+  });
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-test="details-title"]')) return;
+      (window as unknown as { titleAt: number }).titleAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await openApp({ path: `/details/${ARTICLES.congress}` });
   await expect(page.locator('[data-test="details-title"]')).toBeVisible();
   // The article's call went out once: the request layer took the answer the page had started.
   expect(calls.filter((c) => c === '/sysInfoDetail/detailInfo')).toHaveLength(1);
   expect(await page.evaluate(() => Object.keys(window.__veylineEarly ?? {}))).toEqual([]);
-  // Its view, the rest of the screen table and the views' table were asked for by the page itself.
-  const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname));
-  for (const name of ['DetailsScreen', 'screenTable', 'registry']) expect(preloaded.some((p) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(p)), name).toBe(true);
+  // Every file the screen was drawn with was named by the page itself before the app ran (a file the app's own
+  // import asked for would be a round more on a slow link).
+  const titleAt = await page.evaluate(() => (window as unknown as { titleAt: number }).titleAt);
+  const named = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((l) => new URL(l.href).pathname));
+  expect(named.some((p) => /\/assets\/DetailsScreen-[^/]+\.js$/.test(p))).toBe(true);
+  expect(files.filter((f) => f.at < titleAt && !/\/assets\/index-/.test(f.path) && !named.includes(f.path)).map((f) => f.path)).toEqual([]);
+  // None was fetched twice (a style sheet preloaded otherwise than the loader asks for it is).
+  const paths = files.map((f) => f.path);
+  expect(paths.filter((f, i) => paths.indexOf(f) !== i)).toEqual([]);
 });
 
 test('a link into the union information of a union starts its channel list with the union’s ids', async ({ page, service, openApp }) => {
@@ -71,12 +90,24 @@ for (const [path, started] of [
   ['/message', ['/notice/getSysNoticeS']],
   ['/activity', ['/activities/getEffective']],
   ['/integral', ['/bannerSet/getByPageNum', '/edouIntegralGoods/pages']],
+  [`/goodsdetail/${GOODS.cup.indsId}/true`, ['/edouIntegralGoods/detail']],
+  // Opened without a channel, the union's information opens the first of its list: that channel's calls start
+  // with the list's answer.
+  [`/unionInfo/${NEWS_MODULE_ID}/0`, ['/sysInfoClass/classList', '/sysInfoDetail/detailList', '/bannerSet/getByPageNum']],
 ] as const) {
-  test(`a link into ${path} sends each first call once: the app takes what the page started`, async ({ page, service, openApp }) => {
+  test(`a link into ${path} starts its first calls before the app script arrives, and the app takes them`, async ({ page, service, appUrl }) => {
     await skipGuide(page, service);
     const calls = serviceCalls(page);
-    await openApp({ path });
-    await expect.poll(() => started.every((c) => calls.includes(c))).toBe(true);
+    // The app's script is held back until the page has sent every call (or 10 s have passed).
+    const sent = () => started.every((c) => calls.includes(c));
+    let released: 'calls sent' | 'timed out' | undefined;
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      for (let waited = 0; !sent() && waited < 10_000; waited += 50) await new Promise((done) => setTimeout(done, 50));
+      released = sent() ? 'calls sent' : 'timed out';
+      await route.continue();
+    });
+    await page.goto(appUrl('web', path), { waitUntil: 'commit' });
+    await expect.poll(() => released, { timeout: 15_000 }).toBe('calls sent');
     await page.waitForLoadState('networkidle');
     for (const c of started) expect(calls.filter((x) => x === c), c).toHaveLength(1);
     expect(await page.evaluate(() => Object.keys(window.__veylineEarly ?? {}))).toEqual([]);

@@ -1,13 +1,26 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide, signIn, demoAccount, MEMBERS, API, toast, watchRequests, pullUp, titleBar } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, demoAccount, MEMBERS, API, toast, watchRequests, pullUp, titleBar, type SeedAccount } from './fixtures/index.ts';
+import type { RunningService } from './fixtures/service.ts';
 import sharp from 'sharp';
-import { FORUM_BOARDS, FORUM_POSTS, MARKUP_TEXT } from '../server/src/db/seed/forum.ts';
+import { FORUM_BOARDS, FORUM_POSTS, LOCAL_BOARD, MARKUP_TEXT } from '../server/src/db/seed/forum.ts';
 import { SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
 import { UNIONS } from '../server/src/db/seed/accounts.ts';
 
 const module = (page: Page, name: string) => page.locator('[data-test="module"]', { hasText: name });
 const cells = (page: Page) => page.locator('[data-test="post-cell"]');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+/** Replies to a post as the service takes them from any client, signed in outside the browser. */
+async function replyAs(service: RunningService, account: SeedAccount, contentId: string, texts: string[]): Promise<void> {
+  const login = await fetch(`${service.url}${API}/sysUserInfo/userLogin`, { method: 'POST', body: new URLSearchParams({ type: 'tel', telphone: account.phone, passWd: account.password }) });
+  const cookie = /veyline_sid=[^;]+/.exec(login.headers.get('set-cookie') ?? '')?.[0];
+  if (!cookie) throw new Error(`signing in as ${account.phone} failed`);
+  for (const remarkContent of texts) {
+    const r = await fetch(`${service.url}${API}/bbsContentRemark/add`, { method: 'POST', headers: { cookie }, body: new URLSearchParams({ contentId, remarkContent, toRemarkId: '', createId: account.userId }) });
+    const answer = (await r.json()) as { result: boolean; description: string };
+    if (!answer.result) throw new Error(`reply refused: ${answer.description}`);
+  }
+}
 
 test.beforeEach(async ({ page, service }) => {
   await skipGuide(page, service);
@@ -86,7 +99,7 @@ test('forum channels of the union information: a switch shows the other board fr
   await expect(cells(page)).toHaveCount(10);
   await expect(page.getByRole('button', { name: '发帖' })).toBeVisible();
   await tab(page, '我的帖子').click();
-  await expect(cells(page)).toHaveCount(25);
+  await expect(cells(page)).toHaveCount(20);
   await expect(page.getByRole('button', { name: '发帖' })).toHaveCount(0);
   await tab(page, '职工论坛').click();
   await expect(cells(page).first()).toContainText('矿区的春天');
@@ -181,4 +194,24 @@ test('worker-voice mode asks for the union, then the category, and sends the who
     relatedPlace: '二号井',
     isAnonymous: 'false',
   });
+});
+
+test('the member’s own posts and a post’s replies come whole and are drawn in parts: twenty first, the rest as the member scrolls to them', async ({ page, service, openApp }) => {
+  // 25 replies to a post that had none, nine a writer (within the write limit's minute).
+  const writers = [MEMBERS.failed, MEMBERS.reviewing, MEMBERS.cardTaken];
+  const texts = Array.from({ length: 25 }, (_, i) => `第${i + 1}条回复`);
+  for (const [i, writer] of writers.entries()) await replyAs(service, writer, FORUM_POSTS.plain, texts.slice(i * 9, i * 9 + 9));
+  await signIn(page, service, demoAccount());
+  for (const [path, item] of [
+    [`/forum/${LOCAL_BOARD}`, '[data-test="post-cell"]'],
+    [`/forumdetail/${FORUM_POSTS.plain}`, '[data-test="reply"]'],
+  ]) {
+    await openApp({ path });
+    const items = page.locator(item);
+    await expect(items, path).toHaveCount(20);
+    await items.last().scrollIntoViewIfNeeded();
+    await expect(items, path).toHaveCount(25);
+  }
+  // Every reply drawn, each once.
+  expect((await page.locator('[data-test="reply-text"]').allTextContents()).map((t) => t.trim()).sort()).toEqual([...texts].sort());
 });

@@ -13,7 +13,7 @@ test.describe('home page', () => {
     await openApp();
     await expect(page.locator('[data-test="banner"]')).toHaveCount(3);
     await expect(page.locator('[data-test="banners"]')).not.toContainText('职工书屋 好书推荐');
-    await expect(page.locator('[data-test="banner-dots"] i')).toHaveCount(3);
+    await expect(page.locator('[data-test="banners"] .vl-carousel__dot')).toHaveCount(3);
     await expect(page.locator('[data-test="module-row-1"] [data-test="module"]')).toHaveCount(7);
     await expect(page.locator('[data-test="module-row-2"] [data-test="module"]')).toHaveCount(7);
     await expect(page.locator('[data-test="modules"]')).not.toContainText('心理测试');
@@ -27,12 +27,12 @@ test.describe('home page', () => {
 
   test('the banners turn by themselves, by a finger and by a mouse drag, which opens nothing', async ({ page, openApp }) => {
     await openApp();
-    const dots = page.locator('[data-test="banner-dots"] i');
-    await expect(dots.nth(0)).toHaveClass(/home__dot--active/);
+    const dots = page.locator('[data-test="banners"] .vl-carousel__dot');
+    await expect(dots.nth(0)).toHaveClass(/vl-carousel__dot--active/);
     // Every 4 s the next banner.
-    await expect(dots.nth(1)).toHaveClass(/home__dot--active/, { timeout: 6000 });
+    await expect(dots.nth(1)).toHaveClass(/vl-carousel__dot--active/, { timeout: 6000 });
     await swipe(page, '[data-test="banners"]', 'left');
-    await expect(dots.nth(2)).toHaveClass(/home__dot--active/);
+    await expect(dots.nth(2)).toHaveClass(/vl-carousel__dot--active/);
     // Clicks as the page takes them in (before any element), and those that reach the banners (a followed tap).
     await page.evaluate(() => {
       const w = window as unknown as { clicksIn: number; bannerClicks: number };
@@ -53,13 +53,13 @@ test.describe('home page', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 300, y, { steps: 10 });
     await page.mouse.up();
-    await expect(dots.nth(1)).toHaveClass(/home__dot--active/);
+    await expect(dots.nth(1)).toHaveClass(/vl-carousel__dot--active/);
     // A short drag past 40 px turns one slide too, and the track rests there.
     await page.mouse.move(box.x + 200, y);
     await page.mouse.down();
     await page.mouse.move(box.x + 140, y, { steps: 6 });
     await page.mouse.up();
-    await expect(dots.nth(2)).toHaveClass(/home__dot--active/);
+    await expect(dots.nth(2)).toHaveClass(/vl-carousel__dot--active/);
     await expect
       .poll(() => page.locator('[data-test="banners"] .vl-carousel__track').evaluate((t) => Math.round(t.scrollLeft / t.clientWidth * 100)))
       .toBe(200);
@@ -67,6 +67,24 @@ test.describe('home page', () => {
     await expect.poll(clicks).toEqual({ clicksIn: 2, bannerClicks: 0 });
     expect(new URL(page.url()).hash).toBe('#/');
     await expect(page.locator('[data-test="homepage"]')).toBeVisible();
+  });
+
+  test('back from another tab, the banners rest on the slide they showed', async ({ page, openApp }) => {
+    // The page's clock stands still, so only the finger turns the banners.
+    await page.clock.install();
+    await openApp();
+    const dots = page.locator('[data-test="banners"] .vl-carousel__dot');
+    const track = page.locator('[data-test="banners"] .vl-carousel__track');
+    const at = () => track.evaluate((t) => Math.round((t.scrollLeft / t.clientWidth) * 100));
+    await swipe(page, '[data-test="banners"]', 'left');
+    await expect(dots.nth(1)).toHaveClass(/vl-carousel__dot--active/);
+    await expect.poll(at).toBe(100);
+    await tabBar(page).locator('[data-test="tab-mine"]').click();
+    await expect(page.locator('[data-test="homepage"]')).toBeHidden();
+    await tabBar(page).locator('[data-test="tab-homepage"]').click();
+    await expect(page.locator('[data-test="homepage"]')).toBeVisible();
+    await expect(dots.nth(1)).toHaveClass(/vl-carousel__dot--active/);
+    expect(await at()).toBe(100);
   });
 
   test('a module without a screen says 该版块暂未开通 and the page stays', async ({ page, openApp }) => {

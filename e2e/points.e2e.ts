@@ -18,7 +18,7 @@ test('points tab: 10, 20, 23 goods over two pull-ups, then the end without a req
   // Two banners, one without a caption: one strip.
   await expect(page.locator('[data-test="banner"]')).toHaveCount(2);
   await expect(page.locator('[data-test="banner"]').getByText('签到赚积分 好礼天天换')).toHaveCount(1);
-  await expect(page.locator('[data-test="banner"] .integral__caption')).toHaveCount(1);
+  await expect(page.locator('[data-test="banner"] .banner-carousel__caption')).toHaveCount(1);
   await pullUp(page);
   await expect(tiles(page)).toHaveCount(20);
   // The pull indicator rests 1000 ms after a pull before the next one.

@@ -65,6 +65,8 @@ const SHOTS: Shot[] = [
   { name: 'article-comment', path: `/details/${ARTICLES.congress}`, signedIn: true, then: (p) => p.getByText('添加评论...').click() },
   { name: 'article-share', path: `/details/${ARTICLES.safety}`, sim: true, then: (p) => p.getByRole('button', { name: '分享' }).click() },
   { name: 'union-info', path: '/', then: (p) => p.locator('[data-test="module"]', { hasText: '工会资讯' }).click() },
+  { name: 'union-style', path: '/', then: (p) => openUnionTab(p, '职工风采') },
+  { name: 'union-notices', path: '/', then: (p) => openUnionTab(p, '通知公告') },
   { name: 'favourites', path: '/mine_collect', signedIn: true },
   { name: 'points-tab', path: '/integral', fullPage: true },
   { name: 'points-earn', path: '/integral_make', signedIn: true },
@@ -168,6 +170,12 @@ async function fillHardship(page: Page): Promise<void> {
   await page.getByRole('combobox').nth(1).selectOption({ index: 1 });
   await page.getByPlaceholder('请输入情况描述').fill('今年三月因病住院手术，自付费用较多，家庭生活困难。');
   await page.getByRole('button', { name: '确认' }).click();
+}
+
+/** Opens the union information from the home page, then one of its channels. */
+async function openUnionTab(page: Page, name: string): Promise<void> {
+  await page.locator('[data-test="module"]', { hasText: '工会资讯' }).click();
+  await page.getByRole('tab', { name }).click();
 }
 
 async function settle(page: Page): Promise<void> {

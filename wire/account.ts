@@ -100,3 +100,11 @@ export const updateUser = endpoint('/sysUserInfo/update', { userRealname: field.
 
 /** Feedback may come without a sign-in; a user it names must be the one signed in. */
 export const feedbackAdd = endpoint('/unionAppFeedback/add', { fedbackContent: field.optional(field.text({ max: 100_000 })), userId: field.optional(field.id()) });
+
+/** What the account and profile forms refuse before sending, and the service answers alike. */
+export const ACCOUNT_REFUSALS = {
+  wrongCode: '验证码错误',
+  phoneTaken: '手机号码被占用！',
+  longName: '用户名不能大于二十个字符',
+  noAdvice: '意见不能为空',
+} as const;

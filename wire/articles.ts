@@ -58,3 +58,6 @@ export const addFavorite = endpoint(
   { infoDetailId: field.id(), infoClassId: field.optional(field.id()), infoTitle: field.optional(field.text({ max: 200 })), infoPictureUrl: field.optional(field.text({ max: 500 })) },
   { actsFor: 'userId' },
 ).answers<null>();
+
+/** An empty comment, refused by the article screen before sending and by the service alike. */
+export const EMPTY_COMMENT = '评论内容不能为空';

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { id, listOf, text } from './fields';
 import { endpoint, field } from './request';
+import { PERSONAL_NAME_REFUSAL, PHONE_REFUSAL } from './rules';
 
 /** The signed-in member's own record as `/sysUserInfo/getUserInfoById` answers it (only to that member). */
 export const UserInfoRecord = v.object({
@@ -50,9 +51,6 @@ export const OptionRecord = v.object({
 });
 export type OptionRecord = v.InferOutput<typeof OptionRecord>;
 
-/** The question kinds that take an answer; any other kind shows its text only. */
-export const ANSWER_KINDS = ['radio', 'checkbox', 'textarea'] as const;
-
 /** One question of `/wjObject/timuXuanXiang`, with its choices. */
 export const QuestionItemRecord = v.object({
   timuId: id(),
@@ -97,3 +95,13 @@ export const questionItems = endpoint('/wjObject/timuXuanXiang', { wenjuanId: fi
 
 /** The member is named inside `data` (JSON text); the service takes it only from the signed-in member. */
 export const addAnswers = endpoint('/wjUserResult/add', { data: field.text({ max: ANSWER_DATA_MAX }) });
+
+/** What the hardship form refuses before sending, and the service answers alike. */
+export const HARDSHIP_REFUSALS = {
+  badName: PERSONAL_NAME_REFUSAL,
+  badPhone: PHONE_REFUSAL,
+  noCard: '请输入会员卡号',
+  noUnion: '请选择所属单位',
+  noType: '请选择申请类型',
+  noRemark: '请填写情况描述',
+} as const;

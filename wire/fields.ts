@@ -25,7 +25,7 @@ export const flag = () => v.optional(v.union([v.boolean(), v.number(), v.picklis
 
 /** A list inside a record: items that do not fit are dropped, the others kept; a missing list is empty. */
 export function listOf<T extends v.GenericSchema>(item: T) {
-  return v.pipe(
+  const list = v.pipe(
     v.optional(v.nullable(v.array(v.unknown())), []),
     v.transform((items) =>
       (items ?? []).flatMap((raw) => {
@@ -34,4 +34,6 @@ export function listOf<T extends v.GenericSchema>(item: T) {
       }),
     ),
   );
+  // The item's schema, for a reader that checks a very long list a part at a time.
+  return Object.assign(list, { item });
 }

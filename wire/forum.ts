@@ -110,3 +110,11 @@ export const likePost = endpoint('/bbsContentCalculated/setCount', { contentId: 
  * `Img0`…`Img2`. The author is the `userId` among them, which must be the signed-in member.
  */
 export const addPost = endpoint('/bbsContent/add', { obj: field.optional(field.text({ max: 12_000 })), ...NEW_POST_FIELDS, classId: field.optional(field.id()), userId: field.optional(field.id()) });
+
+/** What the post composer refuses before sending (a post, or a worker-voice question), and the service answers alike. */
+export const POST_REFUSALS = {
+  noTitle: '请输入标题',
+  noUnion: '请选择 工会',
+  noType: '请选择分类',
+  noText: '请输入内容',
+} as const;

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { count, id, listOf, text } from './fields';
 import { endpoint, field } from './request';
+import { PERSONAL_NAME_REFUSAL, PHONE_REFUSAL } from './rules';
 
 /** One union of the tree, as `/unionBase/list` answers it (both forms). */
 export const UnionRecord = v.object({
@@ -31,15 +32,26 @@ export type DictionaryList = v.InferOutput<typeof DictionaryList>;
 export const DICT_TYPES = ['memberType', 'poorApplyType', 'questionType'] as const;
 export type DictType = (typeof DICT_TYPES)[number];
 
-/** The member's formal state and whether a transfer is open, as the status check reads them. */
-export interface FormalStatus {
-  in: { isFormal: boolean | string | null; description: string | null };
-  transfer: { canTransfer: boolean | string | null; description: string | null };
-}
+/** A status value the app stores as text: true/false, 0/1 or a text; missing or null reads as the empty text. */
+const statusText = () =>
+  v.optional(
+    v.pipe(
+      v.nullable(v.union([v.boolean(), v.number(), v.string()])),
+      v.transform((value) => (value === null ? '' : String(value))),
+    ),
+    '',
+  );
+
+/** The member's formal state and whether a transfer is open, as the status check stores them. */
+export const FormalStatus = v.object({
+  in: v.optional(v.object({ isFormal: statusText(), description: statusText() }), {}),
+  transfer: v.optional(v.object({ canTransfer: statusText(), description: statusText() }), {}),
+});
+export type FormalStatus = v.InferOutput<typeof FormalStatus>;
 
 // Endpoints of the union directory, dictionaries, card authentication and join applications.
 
-export const isFormalOrNo = endpoint('/unionTransfer/isFormalOrNo', {}, { actsFor: 'userId' }).answers<FormalStatus>();
+export const isFormalOrNo = endpoint('/unionTransfer/isFormalOrNo', {}, { actsFor: 'userId' });
 
 /** Without fields: the first-level units. With `unionParentId`: one page of its subordinates, filtered by name. */
 export const unionList = endpoint('/unionBase/list', {
@@ -84,3 +96,16 @@ export const applyinMenber = endpoint('/unionApplyInfo/applyinMenber', {
   unionParentId: field.optional(field.id()),
   unionName: field.optional(field.text({ max: 100 })),
 });
+
+/** What the authentication and join forms refuse before sending, and the service answers alike. */
+export const MEMBERSHIP_REFUSALS = {
+  badName: PERSONAL_NAME_REFUSAL,
+  noCard: '请输入卡号',
+  cardDigits: '卡号必须为数字',
+  badIdCard: '请输入十八位身份证号码',
+  noUnion: '请选择所属工会',
+  badPhone: PHONE_REFUSAL,
+  noWorkType: '请输入岗位名称',
+  alreadyBound: '你已经绑定会员卡',
+  reviewing: '会员卡正在审核中',
+} as const;

@@ -154,3 +154,11 @@ export const updateAdress = endpoint('/sysUserAdress/update', { ...addressFields
 
 /** Provinces with `level` 2; the children of an area with its `id` as `pid`. */
 export const getByPidAndLevel = endpoint('/chinaArea/getByPidAndLevel', { level: field.optional(field.int({ min: 2, max: 4 })), pid: field.optional(field.text({ max: 12 })) });
+
+/** What the address editor refuses before saving, and the service answers alike. */
+export const ADDRESS_REFUSALS = {
+  noName: '姓名不能为空',
+  badTel: '您输入的手机号不正确',
+  noRegion: '所在省市不能为空',
+  noDetail: '详细地址不能为空',
+} as const;

@@ -69,6 +69,11 @@ export const field = { text, int, bool, name, id, optional };
 /** List endpoints answer at most this many items from the offset `start`; a shorter page is the last. */
 export const PAGE_SIZE = 10;
 
+/** The refusal of a request that acts for a member without that member's sign-in. */
+export const SIGN_IN_FIRST = '请先登录';
+/** The service failed, or answered what the caller cannot use: the member cannot mend it. */
+export const SERVER_FAULT = '服务器开小差了，请稍后再试';
+
 /** The field that names the user a request acts for. */
 export type ActorField = 'userId' | 'userid' | 'sqUserId' | 'createId';
 

@@ -36,3 +36,12 @@ export function nameFault(name: string): 'empty' | 'special' | null {
   if (NAME_SPECIAL.test(name)) return 'special';
   return null;
 }
+
+// Refusals of these rules that several forms show before sending and the service answers alike.
+
+/** A personal name that breaks its rule (membership and hardship forms). */
+export const PERSONAL_NAME_REFUSAL = '请输入真实姓名，0-4个汉字';
+/** A mobile number that breaks its rule (membership and hardship forms). */
+export const PHONE_REFUSAL = '请输入正确的电话号码';
+/** A member likes an article, a post or a supply once. */
+export const LIKED_BEFORE = '您已经点过赞了';

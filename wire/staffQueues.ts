@@ -1,6 +1,6 @@
 /** The staff console's queues: what members sent, as the console's tables show it, and the decisions on it. */
 import * as v from 'valibot';
-import { Filter, ItemId, Num, pageOf } from './staff';
+import { Filter, ItemId, Num } from './staff';
 
 /** A queue's filter: state, a search text, the offset of the page. */
 export const QueueQuery = v.object({
@@ -13,10 +13,13 @@ export type QueueQuery = v.InferOutput<typeof QueueQuery>;
 
 const Reason = v.pipe(v.string(), v.trim(), v.maxLength(500));
 
+/** A rejection names its reason: the console asks for one, the service refuses a rejection without. */
+export const REASON_REQUIRED = '请填写驳回原因';
+
 /** Approve, or reject with a reason (shown to the member where the app shows replies). */
 export const DecideRequest = v.pipe(
   v.object({ id: ItemId, decision: v.picklist(['approve', 'reject']), reason: v.optional(Reason, '') }),
-  v.check((d) => d.decision === 'approve' || d.reason.length > 0, '请填写驳回原因'),
+  v.check((d) => d.decision === 'approve' || d.reason.length > 0, REASON_REQUIRED),
 );
 export type DecideRequest = v.InferOutput<typeof DecideRequest>;
 
@@ -44,7 +47,6 @@ export const AuthApplyItem = v.object({
   ...decided,
 });
 export type AuthApplyItem = v.InferOutput<typeof AuthApplyItem>;
-export const AuthApplyPage = pageOf(AuthApplyItem);
 
 /** A join (or transfer) application. */
 export const JoinApplyItem = v.object({
@@ -58,7 +60,6 @@ export const JoinApplyItem = v.object({
   ...decided,
 });
 export type JoinApplyItem = v.InferOutput<typeof JoinApplyItem>;
-export const JoinApplyPage = pageOf(JoinApplyItem);
 
 export const ORDER_STATES = ['placed', 'shipped', 'received'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -80,7 +81,6 @@ export const OrderItem = v.object({
   shippedAt: v.nullable(v.number()),
 });
 export type OrderItem = v.InferOutput<typeof OrderItem>;
-export const OrderPage = pageOf(OrderItem);
 
 export const ShipRequest = v.object({
   id: ItemId,
@@ -108,7 +108,6 @@ export const VoucherItem = v.object({
   handedOutBy: v.string(),
 });
 export type VoucherItem = v.InferOutput<typeof VoucherItem>;
-export const VoucherPage = pageOf(VoucherItem);
 
 /** A voucher's code as typed or read from its QR picture. */
 export const CouponRequest = v.object({ couponCode: v.pipe(v.string(), v.trim(), v.regex(/^[A-Za-z0-9]{4,64}$/, '券码格式不正确')) });

@@ -122,3 +122,9 @@ export const getMyQuestion = endpoint('/sysQuestion/getMyQuestion', {}, { actsFo
 export const counsellorPages = endpoint('/sysAduserAttr/pages', { userTypeCode: field.text({ max: 32 }), start: field.int({ min: 0, max: 100_000 }) });
 
 export const counsellorDetail = endpoint('/sysAduserAttr/detail', { aduserId: field.optional(field.id()) });
+
+/** What the consultation form refuses before sending, and the service answers alike. */
+export const CONSULT_REFUSALS = {
+  noTitle: '标题不能为空',
+  noText: '内容不能为空',
+} as const;

@@ -1,9 +1,10 @@
 /** The console's one way to the service: JSON to the staff API, envelopes back, checked against their wire records. */
 import * as v from 'valibot';
 import { ElMessage } from 'element-plus';
+import { SERVER_FAULT, SIGN_IN_FIRST } from '@wire/request';
 
 export const STAFF_API = '/orvaneadmin/api';
-export const SIGN_IN_FIRST = '请先登录';
+const NO_CONNECTION = '网络连接失败，请稍后再试';
 
 export interface Envelope<T> {
   result: boolean;
@@ -33,14 +34,14 @@ export async function call<S extends v.GenericSchema>(path: string, schema: S, f
     });
     body = await res.json();
   } catch {
-    ElMessage.error('网络连接失败，请稍后再试');
-    return { result: false, obj: null, description: '网络连接失败，请稍后再试' };
+    ElMessage.error(NO_CONNECTION);
+    return { result: false, obj: null, description: NO_CONNECTION };
   }
   const env = body as Envelope<unknown>;
-  if (typeof env !== 'object' || env === null || typeof env.result !== 'boolean') return { result: false, obj: null, description: '服务器开小差了，请稍后再试' };
+  if (typeof env !== 'object' || env === null || typeof env.result !== 'boolean') return { result: false, obj: null, description: SERVER_FAULT };
   if (!env.result && env.description === SIGN_IN_FIRST) onSignedOut();
   const checked = env.obj === null ? null : v.safeParse(schema, env.obj);
-  if (checked && !checked.success) return { result: false, obj: null, description: '服务器开小差了，请稍后再试' };
+  if (checked && !checked.success) return { result: false, obj: null, description: SERVER_FAULT };
   return { result: env.result, obj: checked ? (checked.output as v.InferOutput<S>) : null, description: String(env.description ?? '') };
 }
 

@@ -1,7 +1,7 @@
 /** The signed-in staff member, shared by the frame and the pages. */
 import { reactive } from 'vue';
 import * as v from 'valibot';
-import { StaffMe, type StaffRole } from '@wire/staff';
+import { StaffMe } from '@wire/staff';
 import { call } from './api';
 
 export const session = reactive<{ me: StaffMe | null; checked: boolean }>({ me: null, checked: false });
@@ -11,10 +11,6 @@ export async function loadMe(): Promise<StaffMe | null> {
   session.me = r.result ? r.obj : null;
   session.checked = true;
   return session.me;
-}
-
-export function hasRole(...roles: StaffRole[]): boolean {
-  return !!session.me && roles.includes(session.me.role);
 }
 
 export async function signOut(): Promise<void> {

@@ -15,7 +15,7 @@ import { Sessions } from './sessions.ts';
 import { SmsCodes, type SmsSender } from './sms.ts';
 import { LoginThrottle } from './throttle.ts';
 import { WriteLimits } from './limits.ts';
-import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, UploadStore } from './uploads.ts';
+import { MAX_UPLOAD_BYTES, UPLOAD_REFUSALS, UPLOAD_URL_PREFIX, UploadStore } from './uploads.ts';
 import { API_ROOT, registerRoute, type Services } from './http/route.ts';
 import { BAD_FIELDS, SERVER_FAULT, refuse } from './http/envelope.ts';
 import { routeAreas } from './routes/index.ts';
@@ -175,7 +175,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(refuse(SERVER_FAULT));
     }
-    const description = error.code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5MB' : BAD_FIELDS;
+    const description = error.code === 'FST_REQ_FILE_TOO_LARGE' ? UPLOAD_REFUSALS['too-large'] : BAD_FIELDS;
     return reply.code(isApi(request) ? 200 : status).send(refuse(description));
   });
 

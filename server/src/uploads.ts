@@ -39,6 +39,13 @@ export type SaveResult =
   | { saved: true; url: string; thumbUrl: string }
   | { saved: false; reason: 'not-a-picture' | 'too-large' | 'empty' };
 
+/** What a member is told when a picture is not taken, by the reason. */
+export const UPLOAD_REFUSALS = {
+  empty: '请选择图片',
+  'not-a-picture': '只能上传图片',
+  'too-large': '图片不能超过5MB',
+} as const satisfies Record<Extract<SaveResult, { saved: false }>['reason'], string>;
+
 /** A file as a request delivered it: written to a temporary file while it was read. */
 export interface ReceivedFile {
   path: string;

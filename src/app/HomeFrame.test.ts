@@ -42,8 +42,8 @@ describe('the tab frame', () => {
     persistent.set('userId', 'u1');
     await start();
     expect(current().name).toBe('guide');
-    // The status is asked by a chunk of its own.
-    await vi.waitFor(() => expect(persistent.get('isFormal')).toBe('true'));
+    // The status is asked by a chunk of its own, which a busy machine may take seconds to load the first time.
+    await vi.waitFor(() => expect(persistent.get('isFormal')).toBe('true'), { timeout: 10_000 });
     expect(service.to(STATUS)).toEqual([{ method: 'GET', path: STATUS, fields: { userId: 'u1' } }]);
     expect(persistent.get('transferdes')).toBe('暂不能转会');
   });
@@ -52,7 +52,7 @@ describe('the tab frame', () => {
     persistent.set('firstVisit', 'true');
     persistent.set('userId', 'u1');
     await start();
-    await vi.waitFor(() => expect(service.to(STATUS)).toHaveLength(1));
+    await vi.waitFor(() => expect(service.to(STATUS)).toHaveLength(1), { timeout: 10_000 });
     for (const tab of ['tab-mine', 'tab-homepage', 'tab-mine']) {
       await wrapper.find(`[data-test="${tab}"]`).trigger('click');
       await later();

@@ -2,7 +2,7 @@
  * Where the elements of the home page lead: the jump rules as data, and one place that follows them. The home
  * page reaches them through `tap` (tap.ts): this is a chunk fetched after the first load.
  */
-import { navigator, resolvesInTable } from './navigator';
+import { CLOSED, navigator, resolvesInTable } from './navigator';
 import { openOutside } from './outside';
 import { log } from '@/service/request';
 import { toast } from '@/ui/feedback';
@@ -47,7 +47,6 @@ export function moreTopicsJump(g: RecommendGroup<unknown>): Jump {
   return { kind: 'screen', name: g.url ?? '', params: { title: g.name, id: g.id ?? '' } };
 }
 
-const CLOSED = '该版块暂未开通';
 
 /** Follows a jump: screens through the navigator, outside pages through `openOutside`. */
 export async function follow(jump: Jump): Promise<void> {

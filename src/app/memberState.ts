@@ -1,4 +1,5 @@
 /** The member-state codes the service answers as `userState` and the app keeps as `bindstate`. */
+import { MEMBERSHIP_REFUSALS } from '@wire/membership';
 import { sameCode } from '@/service/stores';
 
 export const MEMBER_STATE = { bound: 0, failed: 1, reviewing: 2, cardTaken: 11, unauthenticated: 12 } as const;
@@ -22,7 +23,7 @@ export function memberStateLabel(code: string | number | null | undefined): stri
  * review. Null when the member may authenticate (any other state, or none stored).
  */
 export function bindCardRefusal(bindstate: string | null): string | null {
-  if (sameCode(bindstate, MEMBER_STATE.bound)) return '你已经绑定会员卡';
-  if (sameCode(bindstate, MEMBER_STATE.reviewing)) return '会员卡正在审核中';
+  if (sameCode(bindstate, MEMBER_STATE.bound)) return MEMBERSHIP_REFUSALS.alreadyBound;
+  if (sameCode(bindstate, MEMBER_STATE.reviewing)) return MEMBERSHIP_REFUSALS.reviewing;
   return null;
 }

@@ -12,6 +12,9 @@ import { toast } from '@/ui/feedback';
 import { log } from '@/service/request';
 import { feedCurrentScreen, navigationCount } from '@/service/currentScreen';
 
+/** Told when a link leads to a section the app does not offer. */
+export const CLOSED = '该版块暂未开通';
+
 export type ParamValue = string | number | boolean | null | undefined;
 
 /** How a navigation moves: the screen transitions slide by it. */
@@ -225,7 +228,7 @@ export function installNavigator(r: Router): void {
     const scrollY = window.scrollY;
     const { unbuilt } = to.meta;
     if (typeof unbuilt === 'function' ? await unbuilt() : unbuilt) {
-      toast('该版块暂未开通');
+      toast(CLOSED);
       // A link into a screen that is not open yet still starts the app, on the home page.
       return from === START_LOCATION ? { path: '/', replace: true } : false;
     }

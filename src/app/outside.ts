@@ -3,6 +3,9 @@ import { bridge } from '@/native/bridge';
 import { toast } from '@/ui/feedback';
 import { navigator } from './navigator';
 
+/** Told when a link is no address the app may open. */
+export const INVALID_LINK = '链接地址无效';
+
 export function outsideUrl(address: unknown): string | null {
   if (typeof address !== 'string') return null;
   const text = address.trim();
@@ -20,7 +23,7 @@ export function outsideUrl(address: unknown): string | null {
 export function openOutside(address: unknown, title?: string): void {
   const url = outsideUrl(address);
   if (!url) {
-    toast('链接地址无效');
+    toast(INVALID_LINK);
     return;
   }
   // Without a title the title bar keeps the last one the screen was given.

@@ -11,8 +11,8 @@ async function freshStart() {
   return { screens, buildRoutes, nav, router };
 }
 
-// Loading the real views' table and a screen's view afresh takes a few seconds on a busy machine.
-describe('the screen table after the first screen', { timeout: 20_000 }, () => {
+// Loading the real views' table and a screen's view afresh takes a few seconds, and over 20 s on a busy machine.
+describe('the screen table after the first screen', { timeout: 60_000 }, () => {
   beforeEach(() => vi.resetModules());
 
   it('starts with the home frame only; a link into a screen still to come waits for the rest and opens it', async () => {

@@ -3,8 +3,8 @@
  * leads, and when the row folds away while the list below it scrolls.
  */
 import type { SubModule } from '@wire/channels';
-import { navigator, resolves, type ScreenReference } from './navigator';
-import { outsideUrl } from './outside';
+import { CLOSED, navigator, resolves, type ScreenReference } from './navigator';
+import { INVALID_LINK, outsideUrl } from './outside';
 import { bridge } from '@/native/bridge';
 import { toast } from '@/ui/feedback';
 
@@ -56,7 +56,7 @@ export function followSubModule(hub: Hub, m: SubModule, replace = false): void {
   }
   const url = outsideUrl(jump.url);
   if (!url) {
-    toast('链接地址无效');
+    toast(INVALID_LINK);
     return;
   }
   if (bridge()) {
@@ -66,4 +66,3 @@ export function followSubModule(hub: Hub, m: SubModule, replace = false): void {
   else location.assign(url);
 }
 
-const CLOSED = '该版块暂未开通';

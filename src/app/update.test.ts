@@ -165,4 +165,15 @@ describe('the start image', () => {
     await getAppIndexStart();
     expect(names()).not.toContain('setStartImage');
   });
+
+  it('downloads nothing for an answer that names no picture', async () => {
+    shell();
+    service.answer('/sysIndexStart/getAppIndexStart', { obj: { startVersion: 200, showSec: 3 } });
+    await getAppIndexStart();
+    expect([names().filter((n) => !n.endsWith('Waiting')), persistent.get('startVersion')]).toEqual([[], '100']);
+    // A version sent as a number is read as its text.
+    service.answer('/sysIndexStart/getAppIndexStart', { obj: { startVersion: 200, pictureUrl: '/img/s.png', showSec: 3 } });
+    await getAppIndexStart();
+    expect(persistent.get('startVersion')).toBe('200');
+  });
 });

@@ -7,7 +7,8 @@ import { ajax, getJson, log } from '@/service/request';
 import { persistent } from '@/service/stores';
 import { confirm } from '@/ui/feedback';
 import { settings } from '@/service/settings';
-import { getAppIndexStart as getAppIndexStartCall } from '@wire/shell';
+import { getAppIndexStart as getAppIndexStartCall, StartImageRecord } from '@wire/shell';
+import { checkRecord } from '@/service/screenData';
 
 export interface ManifestEntry {
   version: string;
@@ -184,11 +185,12 @@ export async function getAppIndexStart(): Promise<void> {
   if (!persistent.get('startVersion')) persistent.set('startVersion', '100');
   const env = await ajax({ endpoint: getAppIndexStartCall });
   log(env);
-  if (!env || !env.result || !env.obj) return;
+  const offered = checkRecord(StartImageRecord, env);
+  if (offered.kind !== 'accepted') return;
   const b = bridge();
   if (!b) return;
-  const { startVersion, pictureUrl, showSec } = env.obj;
-  if (!startImageIsNewer(persistent.get('startVersion') ?? '', String(startVersion))) return;
+  const { startVersion, pictureUrl, showSec } = offered.obj;
+  if (!startImageIsNewer(persistent.get('startVersion') ?? '', startVersion)) return;
   let saved: { text: string; status: number };
   try {
     // The service may name the picture by a path of its own; the shell downloads full addresses.
@@ -200,6 +202,6 @@ export async function getAppIndexStart(): Promise<void> {
     log('下载失败');
     return;
   }
-  persistent.set('startVersion', String(dotless(String(startVersion))));
+  persistent.set('startVersion', String(dotless(startVersion)));
   b.setStartImage({ image: saved.text, autoClose: true, autoCloseSecondMode: true, delay: showSec, delaySecondMode: showSec });
 }

@@ -8,8 +8,6 @@ import type { ViewTable } from '@/app/viewTable';
 import HomeFrame from '@/app/HomeFrame.vue';
 import TabPlaceholder from '@/app/TabPlaceholder.vue';
 
-export type { ViewTable };
-
 const modules = import.meta.glob<{ views: ViewTable }>('./*/views.ts', { eager: true });
 
 /** The shell's own views. */

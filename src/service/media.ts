@@ -8,7 +8,7 @@ import { settings } from './settings';
 import { bridge, type NativeBridge } from '@/native/bridge';
 import { toast } from '@/ui/feedback';
 import type { AnyEndpoint, SentFields } from '@wire/request';
-import { ajax, log, type Envelope } from './request';
+import { ajax, asEnvelope, log, type Envelope } from './request';
 
 export type PictureSource = 'camera' | 'gallery';
 
@@ -96,9 +96,8 @@ export interface UploadForm<E extends AnyEndpoint = AnyEndpoint> {
 
 function readEnvelope(text: string): Envelope<unknown> | null {
   try {
-    const body = JSON.parse(text) as Record<string, unknown> | null;
-    if (!body || typeof body !== 'object' || typeof body.result !== 'boolean') return null;
-    return { result: body.result, obj: body.obj, description: typeof body.description === 'string' ? body.description : '' };
+    const body: unknown = JSON.parse(text);
+    return body && typeof body === 'object' ? asEnvelope(body as Record<string, unknown>) : null;
   } catch {
     return null;
   }

@@ -33,13 +33,17 @@ export function checkPage<S extends v.GenericSchema>(item: S, env: Envelope<unkn
   return { kind: 'accepted', items, received: list.length };
 }
 
-export interface PagedOptions extends LoadOptions {
+export interface PagedOptions<T = unknown> extends LoadOptions {
   /** A bottom toast when a pull for more finds the end (besides the end line under the list). */
   endToast?: string;
   /** Where the page's list is in `obj`, when it is not `obj` itself. */
   select?: (obj: unknown) => unknown;
   /** The first answer is the whole list (no paging): the next pull finds the end without asking. */
   whole?: boolean;
+  /** A refused page leaves the list open (the next pull asks again) instead of ending it. */
+  retryRefused?: boolean;
+  /** Called with the fitting items of each page applied (never for a page that was dropped as late). */
+  onPage?: (items: T[]) => void;
 }
 
 export interface PagedList<T> {
@@ -57,13 +61,15 @@ export interface PagedList<T> {
   loadMore(): Promise<LoadState>;
   /** Empties the list and asks again from 0; a page still on its way is dropped. */
   refresh(): Promise<LoadState>;
+  /** Empties the list without asking; a page still on its way is dropped. */
+  clear(): void;
 }
 
 /**
  * A paged list under the paging convention: `start` is the number of elements received, pages of 10, a short
  * page ends the list at the next pull, a refused page counts as empty (so it ends the list too).
  */
-export function usePagedList<S extends v.GenericSchema>(item: S, loadPage: (start: number) => Answer, options: PagedOptions = {}): PagedList<v.InferOutput<S>> {
+export function usePagedList<S extends v.GenericSchema>(item: S, loadPage: (start: number) => Answer, options: PagedOptions<v.InferOutput<S>> = {}): PagedList<v.InferOutput<S>> {
   const state = ref<LoadState>('idle');
   const items = shallowRef<v.InferOutput<S>[]>([]);
   const count = ref(PAGE_SIZE);
@@ -87,9 +93,10 @@ export function usePagedList<S extends v.GenericSchema>(item: S, loadPage: (star
       received += checked.received;
       count.value = options.whole ? 0 : checked.received;
       state.value = 'loaded';
+      options.onPage?.(checked.items);
     } else {
       if (checked.kind === 'refused') {
-        count.value = 0;
+        if (!options.retryRefused) count.value = 0;
         showRefusal(options.refusal ?? 'bottom', checked.description);
       }
       state.value = 'failed';
@@ -97,12 +104,16 @@ export function usePagedList<S extends v.GenericSchema>(item: S, loadPage: (star
     return state.value;
   }
 
-  function refresh(): Promise<LoadState> {
+  function clear(): void {
     latest++;
     items.value = [];
     received = 0;
     count.value = PAGE_SIZE;
     state.value = 'idle';
+  }
+
+  function refresh(): Promise<LoadState> {
+    clear();
     return loadMore();
   }
 
@@ -116,5 +127,6 @@ export function usePagedList<S extends v.GenericSchema>(item: S, loadPage: (star
     empty: computed(() => !items.value.length && state.value !== 'idle' && state.value !== 'loading'),
     loadMore,
     refresh,
+    clear,
   };
 }

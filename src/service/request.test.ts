@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { ajax, encodeFields, redact, spinnerVisible, log } from './request';
+import { ajax, encodeFields, spinnerVisible, log } from './request';
 import { createServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
@@ -177,7 +177,7 @@ describe('log', () => {
     expect(spy).not.toHaveBeenCalled();
     settings.islog = true;
     try {
-      log(redact({ userPhone: '13800000000', passWord: 'secret1', smsCode: '123456', code: '9' }));
+      log({ userPhone: '13800000000', passWord: 'secret1', smsCode: '123456', code: '9' });
       expect(spy.mock.calls[0][0]).not.toMatch(/secret1|123456|"9"/);
       expect(spy.mock.calls[0][0]).toContain('13800000000');
       // A record logged as it is, an envelope for example, is masked too.

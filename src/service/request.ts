@@ -68,14 +68,6 @@ export function encodeFields(data: Fields = {}): URLSearchParams {
   return params;
 }
 
-/** The fields with secret values masked, for the diagnostic log. */
-export function redact(data: Fields | FormData = {}): Record<string, string> {
-  if (data instanceof FormData) return {};
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data)) out[key] = SECRET_FIELD.test(key) ? '***' : encodeValue(value);
-  return out;
-}
-
 function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
@@ -142,6 +134,10 @@ async function readText(response: Response, progress: () => void): Promise<strin
   }
 }
 
+/** An answer this long (an article with thousands of comments) is parsed in a task of its own. */
+const LARGE_ANSWER = 256 * 1024;
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
 /** One request; resolves to the JSON object answered, or throws a `RequestFailure`. */
 async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   const multipart = options.data instanceof FormData;
@@ -189,12 +185,16 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
   try {
     if (!answer.ok) throw new RequestFailure('status', answer.status, answer.url || url);
     const text = await answer.text();
+    // Reading, parsing and checking a large answer in one task would hold the page for longer than a tap may wait.
+    const large = text.length > LARGE_ANSWER;
+    if (large) await nextTask();
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
       throw new RequestFailure('parse', answer.status, answer.url || url);
     }
+    if (large) await nextTask();
     // Every answer is one envelope object; JSON that is none (null, a bare text) is no answer either.
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new RequestFailure('parse', answer.status, answer.url || url);
     return body as Record<string, unknown>;
@@ -213,12 +213,15 @@ async function send(options: RequestOptions): Promise<Record<string, unknown>> {
 export function ajax<E extends AnyEndpoint>(options: EndpointRequest<E>): Promise<Envelope<AnswerOf<E>> | null>;
 export function ajax<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null>;
 export function ajax(options: RequestOptions | EndpointRequest<AnyEndpoint>): Promise<Envelope<unknown> | null> {
-  return request(toRequest(options), (body) => {
-    // Without a boolean `result` nobody can tell success from refusal: that is no answer either.
-    const { result, obj, description } = body;
-    if (typeof result !== 'boolean') return null;
-    return { result, obj, description: typeof description === 'string' ? description : '' };
-  });
+  return request(toRequest(options), asEnvelope);
+}
+
+/** A JSON object answered as an envelope; null when it is none. */
+export function asEnvelope(body: Record<string, unknown>): Envelope<unknown> | null {
+  // Without a boolean `result` nobody can tell success from refusal: that is no answer either.
+  const { result, obj, description } = body;
+  if (typeof result !== 'boolean') return null;
+  return { result, obj, description: typeof description === 'string' ? description : '' };
 }
 
 function toRequest(options: RequestOptions | EndpointRequest<AnyEndpoint>): RequestOptions {

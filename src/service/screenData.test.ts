@@ -8,7 +8,8 @@ import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble
 import { later } from '@/testing/later';
 import { screenHarness, stubs, UnionInfo } from '@/testing/screens';
 import { ajax, NETWORK_ERROR, type Envelope } from './request';
-import { BAD_ANSWER, NoRecord, useRecord } from './screenData';
+import { BAD_ANSWER, checkRecord, checkRecordInSteps, NoRecord, useRecord } from './screenData';
+import { listOf } from '@wire/fields';
 import { usePagedList } from './pagedList';
 import { useAction } from './action';
 
@@ -167,6 +168,33 @@ describe('a paged list', () => {
     await later();
     expect(list.items.value.map((i) => i.id)).toEqual([100, 101]);
   });
+  it('a clear empties the list without asking and drops the page on its way; onPage sees only pages applied', async () => {
+    const held = heldAnswers(service, '/p');
+    const pages: number[][] = [];
+    const list = usePagedList(Item, (start) => ajax({ url: '/p', data: { start } }), { onPage: (page) => pages.push(page.map((i) => i.id)) });
+    await later();
+    list.clear();
+    held[0].release({ obj: items(10) });
+    await later();
+    expect([list.items.value, list.state.value, held.length, pages]).toEqual([[], 'idle', 1, []]);
+    void list.loadMore();
+    await later();
+    held[1].release({ obj: [] });
+    await later();
+    expect([held[1].fields.start, pages]).toEqual(['0', [[]]]);
+  });
+
+  it('with retryRefused a refused page leaves the list open, so the next pull asks the same page again', async () => {
+    service.answer('/p', { obj: items(10) });
+    const list = usePagedList(Item, (start) => ajax({ url: '/p', data: { start } }), { refusal: 'none', retryRefused: true });
+    await later();
+    service.answer('/p', { result: false, description: '服务繁忙' });
+    expect(await list.loadMore()).toBe('failed');
+    service.answer('/p', { obj: items(2, 10) });
+    await list.loadMore();
+    expect(service.to('/p').map((r) => r.fields.start)).toEqual(['0', '10', '10']);
+    expect(list.items.value).toHaveLength(12);
+  });
 });
 
 describe('reloading at entry', () => {
@@ -256,5 +284,23 @@ describe('the log line of a misfit', () => {
     expect(lines.mock.calls.flat().join('\n')).toContain('name');
     settings.islog = false;
     lines.mockRestore();
+  });
+});
+
+describe('a record with a very long list', () => {
+  const Article = v.object({ detail: Record, remark: listOf(Item) });
+  // Every seventh comment does not fit and is dropped; a missing name falls back as in one go.
+  const remark = Array.from({ length: 4321 }, (_, i) => (i % 7 === 3 ? { id: 'x' } : i % 5 ? { id: i, name: `c${i}` } : { id: i }));
+  const envelope = (obj: unknown): Envelope<unknown> => ({ result: true, obj, description: '' });
+
+  it.each([
+    ['fits', { detail: { id: 1, name: 'a' }, remark }],
+    ['with a record that does not fit', { detail: { id: 'one', name: 'a' }, remark }],
+    ['refused', null],
+  ])('is checked in steps to the same result as in one go: %s', async (_case, obj) => {
+    const env = obj ? envelope(obj) : { result: false, obj: null, description: '不行' };
+    const stepped = await checkRecordInSteps(Article, env);
+    expect(stepped).toEqual(checkRecord(Article, env));
+    if (stepped.kind === 'accepted') expect(stepped.obj.remark).toHaveLength(4321 - Math.ceil((4321 - 3) / 7));
   });
 });

@@ -13,12 +13,13 @@ import { computed, getCurrentInstance, ref, shallowRef, type ComputedRef, type R
 import { currentScreen, onScreenEnter } from './currentScreen';
 import { toast, type ToastPosition } from '@/ui/feedback';
 import { log, type Envelope } from './request';
+import { SERVER_FAULT } from '@wire/request';
 
 export type LoadState = 'idle' | 'loading' | 'loaded' | 'end' | 'failed';
 export type Answer = Promise<Envelope<unknown> | null>;
 
 /** Shown for an answer that does not carry what the screen needs: the service is at fault, not the member. */
-export const BAD_ANSWER = '服务器开小差了，请稍后再试';
+export const BAD_ANSWER = SERVER_FAULT;
 
 /** For answers whose `obj` nobody reads. */
 export const NoRecord = v.unknown();
@@ -60,6 +61,21 @@ export function checkRecord<S extends v.GenericSchema>(schema: S, env: Envelope<
   return { kind: 'accepted', obj: checked.output as v.InferOutput<S>, description: env.description };
 }
 
+/** A list inside a record longer than this is checked a slice per task, so that no task holds the page long. */
+const LONG_LIST = 2000;
+
+/**
+ * As `checkRecord`, with the record's very long lists (an article's ten thousand comments) checked a slice at a
+ * time, each in a task of its own (the code for it comes only when such a list does).
+ */
+export function checkRecordInSteps<S extends v.GenericSchema>(schema: S, env: Envelope<unknown> | null): Checked<v.InferOutput<S>> | Promise<Checked<v.InferOutput<S>>> {
+  const entries = (schema as { entries?: Record<string, { item?: v.GenericSchema }> }).entries;
+  const obj = env?.result ? (env.obj as Record<string, unknown> | null) : null;
+  const long = entries && obj && typeof obj === 'object' ? Object.keys(entries).filter((key) => entries[key].item && Array.isArray(obj[key]) && (obj[key] as unknown[]).length > LONG_LIST) : [];
+  if (!long.length) return checkRecord(schema, env);
+  return import('./longLists').then(({ checkLists }) => checkLists(schema, env!, long, (key) => entries![key].item!, checkRecord));
+}
+
 export function showRefusal(refusal: Refusal, description: string): void {
   if (typeof refusal === 'function') refusal(description);
   else if (refusal !== 'none') toast(description, refusal);
@@ -94,7 +110,8 @@ export function useRecord<S extends v.GenericSchema>(schema: S, load: () => Answ
     if (options.clear) data.value = null;
     const env = await load();
     if (mine !== latest) return state.value;
-    const checked = checkRecord(schema, env);
+    const checked = await checkRecordInSteps(schema, env);
+    if (mine !== latest) return state.value;
     if (checked.kind === 'accepted') {
       data.value = checked.obj;
       state.value = 'loaded';

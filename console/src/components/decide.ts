@@ -1,5 +1,6 @@
 /** Asks for a decision's confirmation or a rejection's reason, then reports the service's answer. */
 import { ElMessage, ElMessageBox } from 'element-plus';
+import { REASON_REQUIRED } from '@wire/staffQueues';
 import type { Envelope } from '../api';
 
 export const TAKEN = '已被他人处理';
@@ -10,7 +11,7 @@ export async function askReason(title: string): Promise<string | null> {
       confirmButtonText: '驳回',
       cancelButtonText: '取消',
       inputType: 'textarea',
-      inputValidator: (v: string) => (v.trim() ? true : '请填写驳回原因'),
+      inputValidator: (v: string) => (v.trim() ? true : REASON_REQUIRED),
     });
     return value.trim();
   } catch {

@@ -38,5 +38,4 @@ export function refuse(description: string, obj: unknown = null): Envelope {
 }
 
 export const BAD_FIELDS = '参数错误';
-export const SIGN_IN_FIRST = '请先登录';
-export const SERVER_FAULT = '服务器开小差了，请稍后再试';
+export { SERVER_FAULT, SIGN_IN_FIRST } from '../../../wire/request.ts';

@@ -11,7 +11,7 @@ import type { SmsCodes } from '../sms.ts';
 import type { LoginThrottle } from '../throttle.ts';
 import { writeLimit, type WriteLimit, type WriteLimits } from '../limits.ts';
 import { countRefusal } from '../metrics.ts';
-import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, type ReceivedFile, type UploadStore } from '../uploads.ts';
+import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, UPLOAD_REFUSALS, type ReceivedFile, type UploadStore } from '../uploads.ts';
 import { TOKEN_HEADER, carrierOf, type Carrier } from './carrier.ts';
 import { BAD_FIELDS, PreparedAnswer, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
 import { KeptAnswer, sendKept } from '../compression.ts';
@@ -94,7 +94,7 @@ export function route<F extends FieldSpecs>(decl: RouteDecl<F>): AnyRoute {
 
 export const API_ROOT = '/orvane-face/iface';
 
-export const TOO_LARGE = '图片不能超过5MB';
+const TOO_LARGE = UPLOAD_REFUSALS['too-large'];
 /** Room for the text fields and part headers of a multipart request, besides its files. */
 const MULTIPART_FIELD_ROOM = 1024 * 1024;
 
@@ -209,96 +209,94 @@ export function registerRoute(app: FastifyInstance, services: Services, decl: An
   });
 
   async function handle(request: FastifyRequest, reply: FastifyReply, received: string[]): Promise<Envelope | PreparedAnswer> {
-    {
-      const carrier = carrierOf(request.headers);
-      // A request in the shell's manner is judged by its token alone: its cookie, if any, is never read.
-      let token = carrier.kind === 'cookie' ? request.cookies[SESSION_COOKIE] : carrier.kind === 'bearer' ? carrier.token : undefined;
-      let user = looksUp ? await services.sessions.find(token) : null;
-      // A request that acts for a user without any session is refused before its files are read.
-      if (actsFor && !user) return refuse(SIGN_IN_FIRST);
+    const carrier = carrierOf(request.headers);
+    // A request in the shell's manner is judged by its token alone: its cookie, if any, is never read.
+    let token = carrier.kind === 'cookie' ? request.cookies[SESSION_COOKIE] : carrier.kind === 'bearer' ? carrier.token : undefined;
+    let user = looksUp ? await services.sessions.find(token) : null;
+    // A request that acts for a user without any session is refused before its files are read.
+    if (actsFor && !user) return refuse(SIGN_IN_FIRST);
 
-      let raw: Record<string, string> | null;
-      let files: UploadedFile[] = [];
-      if (decl.upload && request.isMultipart()) {
-        const parts = await readMultipart(request, services.uploads, decl.maxFiles ?? MAX_UPLOAD_FILES, received);
-        if ('refusal' in parts) return refuse(parts.refusal);
-        raw = { ...rawFields(request.query, undefined), ...parts.raw };
-        files = parts.files;
-      } else {
-        raw = rawFields(request.query, request.body);
-      }
-      if (!raw) return refuse(BAD_FIELDS);
-
-      if (actsFor) {
-        const actor = raw[actsFor];
-        if (!user || !actor || actor !== user.userId) return refuse(SIGN_IN_FIRST);
-      }
-      const fields = parseFields(specs, raw);
-      if (!fields) return refuse(BAD_FIELDS);
-      if (limit) {
-        const refusal = await services.limits.take(limit, user ? `u:${user.userId}` : `ip:${request.ip}`);
-        if (refusal) {
-          countRefusal('write-limit');
-          return refuse(refusal);
-        }
-      }
-      const cacheKey = cache ? JSON.stringify(fields) : '';
-      const cached = cache?.get(cacheKey, services.clock.now());
-      if (cached !== undefined) return cached;
-      let signedInHere = false;
-
-      const ctx: RouteContext<FieldSpecs> = {
-        ...services,
-        fields,
-        actor: actsFor && user ? user.userId : '',
-        get user() {
-          if (!looksUp && !signedInHere) throw new Error(`${path} reads the session user: declare the route with readsUser`);
-          return user;
-        },
-        set user(value) {
-          user = value;
-        },
-        files,
-        carrier: carrier.kind,
-        get sessionToken() {
-          return token;
-        },
-        request,
-        reply,
-        async signIn(userId) {
-          reply.header('cache-control', 'no-store');
-          await services.sessions.close(token);
-          token = await services.sessions.open(userId);
-          user = await services.sessions.find(token);
-          signedInHere = true;
-          ctx.user = user;
-          if (carrier.kind !== 'cookie') {
-            reply.header(TOKEN_HEADER, token);
-            return;
-          }
-          reply.setCookie(SESSION_COOKIE, token, {
-            httpOnly: true,
-            sameSite: 'strict',
-            path: '/',
-            secure: request.protocol === 'https',
-            maxAge: SESSION_LIFETIME / 1000,
-          });
-        },
-        async signOut() {
-          reply.header('cache-control', 'no-store');
-          await services.sessions.close(token);
-          token = undefined;
-          ctx.user = null;
-          if (carrier.kind !== 'cookie') reply.header(TOKEN_HEADER, '');
-          else reply.clearCookie(SESSION_COOKIE, { path: '/' });
-        },
-      };
-      const answer = await decl.handler(ctx);
-      if (!cache) return answer;
-      if (answer instanceof PreparedAnswer) return cache.set(cacheKey, answer.body, services.clock.now());
-      const body = Buffer.from(JSON.stringify(answer));
-      // Refusals are not kept: the next request asks the database again.
-      return answer.result ? cache.set(cacheKey, body, services.clock.now()) : new PreparedAnswer(body);
+    let raw: Record<string, string> | null;
+    let files: UploadedFile[] = [];
+    if (decl.upload && request.isMultipart()) {
+      const parts = await readMultipart(request, services.uploads, decl.maxFiles ?? MAX_UPLOAD_FILES, received);
+      if ('refusal' in parts) return refuse(parts.refusal);
+      raw = { ...rawFields(request.query, undefined), ...parts.raw };
+      files = parts.files;
+    } else {
+      raw = rawFields(request.query, request.body);
     }
+    if (!raw) return refuse(BAD_FIELDS);
+
+    if (actsFor) {
+      const actor = raw[actsFor];
+      if (!user || !actor || actor !== user.userId) return refuse(SIGN_IN_FIRST);
+    }
+    const fields = parseFields(specs, raw);
+    if (!fields) return refuse(BAD_FIELDS);
+    if (limit) {
+      const refusal = await services.limits.take(limit, user ? `u:${user.userId}` : `ip:${request.ip}`);
+      if (refusal) {
+        countRefusal('write-limit');
+        return refuse(refusal);
+      }
+    }
+    const cacheKey = cache ? JSON.stringify(fields) : '';
+    const cached = cache?.get(cacheKey, services.clock.now());
+    if (cached !== undefined) return cached;
+    let signedInHere = false;
+
+    const ctx: RouteContext<FieldSpecs> = {
+      ...services,
+      fields,
+      actor: actsFor && user ? user.userId : '',
+      get user() {
+        if (!looksUp && !signedInHere) throw new Error(`${path} reads the session user: declare the route with readsUser`);
+        return user;
+      },
+      set user(value) {
+        user = value;
+      },
+      files,
+      carrier: carrier.kind,
+      get sessionToken() {
+        return token;
+      },
+      request,
+      reply,
+      async signIn(userId) {
+        reply.header('cache-control', 'no-store');
+        await services.sessions.close(token);
+        token = await services.sessions.open(userId);
+        user = await services.sessions.find(token);
+        signedInHere = true;
+        ctx.user = user;
+        if (carrier.kind !== 'cookie') {
+          reply.header(TOKEN_HEADER, token);
+          return;
+        }
+        reply.setCookie(SESSION_COOKIE, token, {
+          httpOnly: true,
+          sameSite: 'strict',
+          path: '/',
+          secure: request.protocol === 'https',
+          maxAge: SESSION_LIFETIME / 1000,
+        });
+      },
+      async signOut() {
+        reply.header('cache-control', 'no-store');
+        await services.sessions.close(token);
+        token = undefined;
+        ctx.user = null;
+        if (carrier.kind !== 'cookie') reply.header(TOKEN_HEADER, '');
+        else reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      },
+    };
+    const answer = await decl.handler(ctx);
+    if (!cache) return answer;
+    if (answer instanceof PreparedAnswer) return cache.set(cacheKey, answer.body, services.clock.now());
+    const body = Buffer.from(JSON.stringify(answer));
+    // Refusals are not kept: the next request asks the database again.
+    return answer.result ? cache.set(cacheKey, body, services.clock.now()) : new PreparedAnswer(body);
   }
 }

@@ -1,5 +1,5 @@
 import { route, type AnyRoute, type RouteContext } from '../http/route.ts';
-import { checkSMScode, getSMScode, getUserSta, logout, passwdUpdate, registerUser, textPhone, userLogin } from '../../../wire/account.ts';
+import { ACCOUNT_REFUSALS, checkSMScode, getSMScode, getUserSta, logout, passwdUpdate, registerUser, textPhone, userLogin } from '../../../wire/account.ts';
 import { ok, refuse, BAD_FIELDS, SIGN_IN_FIRST } from '../http/envelope.ts';
 import type { FieldSpecs } from '../../../wire/request.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts';
@@ -11,7 +11,7 @@ import { addAccount, newAccount } from '../users.ts';
 import type { RegisteredUser, SignInUser } from '../../../wire/account.ts';
 
 export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  wrong: '验证码错误',
+  wrong: ACCOUNT_REFUSALS.wrongCode,
   none: '验证码已失效，请重新获取',
 };
 
@@ -30,6 +30,7 @@ function findByPhone(ctx: RouteContext<FieldSpecs>, telphone: string) {
 }
 
 const PHONE_REGISTERED = '该手机号已注册，请直接登录';
+const PHONE_UNKNOWN = '该手机号未注册';
 
 const lockedText = (ms: number) => `密码错误次数过多，请${Math.ceil(ms / MINUTE)}分钟后再试`;
 
@@ -61,7 +62,7 @@ export const accountRoutes: AnyRoute[] = [
       } else if (f.type === 'quick') {
         if (!f.smsCode) return refuse('请输入验证码');
         const user = await findByPhone(ctx, f.telphone);
-        if (!user) return refuse('该手机号未注册');
+        if (!user) return refuse(PHONE_UNKNOWN);
         const check = await ctx.sms.consume(f.telphone, f.smsCode);
         if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
         userId = user.user_id;
@@ -85,7 +86,7 @@ export const accountRoutes: AnyRoute[] = [
       const refusal = await takeEach(ctx.db, phoneLookupLimits(ctx.request.ip), ctx.clock.now());
       if (refusal) return refuse(refusal);
       const user = await findByPhone(ctx, ctx.fields.telphone);
-      return user ? ok(null, '该手机号已注册，请直接登录') : refuse('该手机号未注册');
+      return user ? ok(null, PHONE_REGISTERED) : refuse(PHONE_UNKNOWN);
     },
   }),
 
@@ -133,7 +134,7 @@ export const accountRoutes: AnyRoute[] = [
     async handler(ctx) {
       const f = ctx.fields;
       const user = await findByPhone(ctx, f.userPhone);
-      if (!user) return refuse('该手机号未注册');
+      if (!user) return refuse(PHONE_UNKNOWN);
       const check = await ctx.sms.consume(f.userPhone, f.smsCode);
       if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
       await ctx.db

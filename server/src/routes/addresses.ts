@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { route, type AnyRoute } from '../http/route.ts';
-import { addAdress, deleteAdress, getByPidAndLevel, getIsDefaultAdressByUserId, getSysUserAdressByUserId, isDefaultUpdate, updateAdress } from '../../../wire/points.ts';
+import { ADDRESS_REFUSALS, addAdress, deleteAdress, getByPidAndLevel, getIsDefaultAdressByUserId, getSysUserAdressByUserId, isDefaultUpdate, updateAdress } from '../../../wire/points.ts';
 import { BAD_FIELDS, ok, refuse } from '../http/envelope.ts';
 import type { FieldValues } from '../../../wire/request.ts';
 import { ADDRESS_PHONE } from '../../../wire/rules.ts';
@@ -33,11 +33,11 @@ type AddressFields = FieldValues<typeof addAdress.fields>;
 /** The editor's checks, in its order, so that a request that skipped them gets the same message. */
 function checked(f: AddressFields) {
   const contractUser = f.contractUser?.trim() ?? '';
-  if (!contractUser) throw new Refusal('姓名不能为空');
-  if (!ADDRESS_PHONE.test(f.tel ?? '')) throw new Refusal('您输入的手机号不正确');
-  if (!f.provinceName?.trim() || !f.cityName?.trim() || !f.areaName?.trim()) throw new Refusal('所在省市不能为空');
+  if (!contractUser) throw new Refusal(ADDRESS_REFUSALS.noName);
+  if (!ADDRESS_PHONE.test(f.tel ?? '')) throw new Refusal(ADDRESS_REFUSALS.badTel);
+  if (!f.provinceName?.trim() || !f.cityName?.trim() || !f.areaName?.trim()) throw new Refusal(ADDRESS_REFUSALS.noRegion);
   const detailAdress = f.detailAdress?.trim() ?? '';
-  if (!detailAdress) throw new Refusal('详细地址不能为空');
+  if (!detailAdress) throw new Refusal(ADDRESS_REFUSALS.noDetail);
   return {
     contract_user: contractUser,
     tel: f.tel ?? '',

@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { route, type AnyRoute } from '../http/route.ts';
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
+import { NO_USER } from '../refusals.ts';
 import { MOBILE, PERSONAL_NAME } from '../../../wire/rules.ts';
 import { createTime } from './newsTime.ts';
 import {
@@ -18,6 +19,7 @@ import {
   type QuestionItemRecord,
   type QuestionnaireRecord,
   type UserInfoRecord,
+  HARDSHIP_REFUSALS,
 } from '../../../wire/assistance.ts';
 
 export const HARDSHIP_DICT = 'poorApplyType';
@@ -26,14 +28,9 @@ export const HARDSHIP_DICT = 'poorApplyType';
 export const APPLY_STATE = { reviewing: 0, approved: 1, rejected: 2 } as const;
 
 export const ASSISTANCE_TEXTS = {
-  noUser: '用户不存在',
-  badName: '请输入真实姓名，0-4个汉字',
-  badPhone: '请输入正确的电话号码',
-  noCard: '请输入会员卡号',
-  noUnion: '请选择所属单位',
+  ...HARDSHIP_REFUSALS,
+  noUser: NO_USER,
   noSuchUnion: '所选单位不存在',
-  noType: '请选择申请类型',
-  noRemark: '请填写情况描述',
   longRemark: `情况描述不能超过${REMARK_MAX}个字`,
   applied: '申请已提交，请等待审核',
   noQuestionnaire: '问卷不存在',

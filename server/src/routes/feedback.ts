@@ -1,5 +1,5 @@
 import { route, type AnyRoute } from '../http/route.ts';
-import { feedbackAdd } from '../../../wire/account.ts';
+import { ACCOUNT_REFUSALS, feedbackAdd } from '../../../wire/account.ts';
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
 
 export const FEEDBACK_MAX = 1000;
@@ -12,7 +12,7 @@ export const feedbackRoutes: AnyRoute[] = [
     methods: ['POST'],
     async handler({ db, clock, fields, user }) {
       const content = fields.fedbackContent ?? '';
-      if (content === '') return refuse('意见不能为空');
+      if (content === '') return refuse(ACCOUNT_REFUSALS.noAdvice);
       if (content.length > FEEDBACK_MAX) return refuse(`意见不能超过${FEEDBACK_MAX}个字`);
       // Feedback may come without a sign-in; a user it names must be the one signed in.
       if (fields.userId && fields.userId !== user?.userId) return refuse(SIGN_IN_FIRST);

@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import * as v from 'valibot';
 import { route, type AnyRoute } from '../http/route.ts';
+import { UPLOAD_REFUSALS } from '../uploads.ts';
 import { BAD_FIELDS, SIGN_IN_FIRST, ok, refuse } from '../http/envelope.ts';
 import { parseFields } from '../../../wire/request.ts';
+import { LIKED_BEFORE } from '../../../wire/rules.ts';
+import { NO_BOARD } from '../refusals.ts';
 import type { Db } from '../db/index.ts';
 import { memberTextAsHtml } from '../memberText.ts';
 import { createTime } from './newsTime.ts';
@@ -11,6 +14,7 @@ import {
   NEW_POST_FIELDS,
   NewPostFields,
   POST_PICTURE_PART,
+  POST_REFUSALS,
   addPost,
   addReply,
   boardPages,
@@ -28,23 +32,17 @@ export const LOCAL_BOARD = 'local';
 
 export const FORUM_TEXTS = {
   noPost: '该帖子不存在或已删除',
-  noBoard: '该版块不存在',
+  noBoard: NO_BOARD,
   emptyReply: '回复内容不能为空',
   noAnsweredReply: '回复的评论不存在',
   replied: '回复成功',
   liked: '点赞成功',
-  likedBefore: '您已经点过赞了',
+  likedBefore: LIKED_BEFORE,
   posted: '发帖成功',
-  noTitle: '请输入标题',
-  noText: '请输入内容',
+  noTitle: POST_REFUSALS.noTitle,
+  noText: POST_REFUSALS.noText,
 } as const;
 const T = FORUM_TEXTS;
-
-const UPLOAD_REFUSALS = {
-  empty: '请选择图片',
-  'not-a-picture': '只能上传图片',
-  'too-large': '图片不能超过5MB',
-} as const;
 
 const SHORT_LENGTH = 120;
 

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { route, type AnyRoute } from '../http/route.ts';
-import { accreditationFirst, accreditationSecond, applyinMenber, getDictsByType, isFormalOrNo, unionList } from '../../../wire/membership.ts';
+import { MEMBERSHIP_REFUSALS, accreditationFirst, accreditationSecond, applyinMenber, getDictsByType, isFormalOrNo, unionList } from '../../../wire/membership.ts';
+import { NO_SUCH_UNION } from '../refusals.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
-import { isUniqueViolation, type Db } from '../db/index.ts';
+import { engineOf, isUniqueViolation, type Db } from '../db/index.ts';
 import { ID_CARD, MOBILE, PERSONAL_NAME } from '../../../wire/rules.ts';
 import { HOURLY, retryText, takeUse, timeLeft, type Limit, type WriteLimit } from '../limits.ts';
 import { SEARCHED, containsWords, indexedRows, proposedRows, searchPage } from '../db/search.ts';
@@ -16,20 +17,12 @@ const CARD_NUMBER = /^[1-9]\d*$/;
 export const MEMBER_STATE = { bound: 0, failed: 1, reviewing: 2, cardTaken: 11, unauthenticated: 12 } as const;
 
 export const MEMBERSHIP_TEXTS = {
-  badName: '请输入真实姓名，0-4个汉字',
-  noCard: '请输入卡号',
-  cardDigits: '卡号必须为数字',
-  badIdCard: '请输入十八位身份证号码',
-  noUnion: '请选择所属工会',
+  ...MEMBERSHIP_REFUSALS,
   bound: '绑定成功',
-  alreadyBound: '你已经绑定会员卡',
   cardTaken: '该卡号已被绑定',
   noMatch: '会员卡号与姓名不符，请补充身份证号码和所属工会提交审核',
-  reviewing: '会员卡正在审核中',
   applied: '认证申请已提交，请等待审核',
-  badPhone: '请输入正确的电话号码',
-  noWorkType: '请输入岗位名称',
-  noSuchUnion: '所选工会不存在',
+  noSuchUnion: NO_SUCH_UNION,
   joinPending: '该身份证号码已有待审核的入会申请，请勿重复提交',
   joined: '入会申请已提交',
 } as const;
@@ -102,8 +95,10 @@ export const membershipRoutes: AnyRoute[] = [
       const listed = (limit: number) => {
         const query = db.selectFrom('union_org').select(cols);
         // Nearly every unit is from the first level down: the walk is in list order, never a range of levels
-        // (the unary plus keeps SQLite's planner off the level index, whose range it cannot judge).
-        return (parentId ? query.where('parent_id', '=', parentId) : query.where(sql<number>`+level`, '>=', FIRST_LEVEL)).orderBy('sort').orderBy('union_id').limit(limit);
+        // (the unary plus keeps SQLite's planner off the level index, whose range it cannot judge; on
+        // PostgreSQL it would hide the column's statistics, and the planner would sort every unit instead).
+        const level = engineOf(db) === 'postgres' ? sql<number>`level` : sql<number>`+level`;
+        return (parentId ? query.where('parent_id', '=', parentId) : query.where(level, '>=', FIRST_LEVEL)).orderBy('sort').orderBy('union_id').limit(limit);
       };
       if (!name) return ok((await listed(PAGE_SIZE).offset(start).execute()).map(unionRecord));
       const under = parentId ? sql`d.parent_id = ${parentId}` : sql`d.level >= ${FIRST_LEVEL}`;

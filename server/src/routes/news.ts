@@ -1,6 +1,7 @@
 import { route, type AnyRoute } from '../http/route.ts';
 import { getAllModules, getByPageNum, promoteList } from '../../../wire/news.ts';
-import { addFavorite, addRemark, detailInfo, saveCalc } from '../../../wire/articles.ts';
+import { EMPTY_COMMENT, addFavorite, addRemark, detailInfo, saveCalc } from '../../../wire/articles.ts';
+import { LIKED_BEFORE } from '../../../wire/rules.ts';
 import { ok, okWithJson, refuse } from '../http/envelope.ts';
 import type { Db } from '../db/index.ts';
 import { jsonArrayBytes, type JsonField } from '../db/json.ts';
@@ -181,7 +182,7 @@ export const newsRoutes: AnyRoute[] = [
         .values({ detail_id: found.detail_id, user_id: actor, created_at: clock.now() })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
-      if (!inserted.numInsertedOrUpdatedRows) return refuse('您已经点过赞了');
+      if (!inserted.numInsertedOrUpdatedRows) return refuse(LIKED_BEFORE);
       const count = await db.selectFrom('info_agree').select((eb) => eb.fn.countAll<number>().as('n')).where('detail_id', '=', found.detail_id).executeTakeFirstOrThrow();
       return ok(Number(count.n), '点赞成功');
     },
@@ -192,7 +193,7 @@ export const newsRoutes: AnyRoute[] = [
     writeLimit: 'remark',
     async handler({ db, fields, actor, clock }) {
       const content = fields.remarkContent ?? '';
-      if (!content.trim()) return refuse('评论内容不能为空');
+      if (!content.trim()) return refuse(EMPTY_COMMENT);
       const found = await db.selectFrom('info_detail').select('detail_id').where('detail_id', '=', fields.detailId).executeTakeFirst();
       if (!found) return refuse(NO_ARTICLE);
       const now = clock.now();

@@ -1,21 +1,17 @@
 import { route, type AnyRoute } from '../http/route.ts';
-import { updateUser, userStateSelect } from '../../../wire/account.ts';
+import { UPLOAD_REFUSALS } from '../uploads.ts';
+import { ACCOUNT_REFUSALS, updateUser, userStateSelect } from '../../../wire/account.ts';
+import { NO_USER } from '../refusals.ts';
 import { ok, refuse, BAD_FIELDS } from '../http/envelope.ts';
 import { nameFault, USER_NAME_MAX } from '../../../wire/rules.ts';
 import type { UserStateRecord } from '../../../wire/account.ts';
-
-const UPLOAD_REFUSALS = {
-  empty: '请选择图片',
-  'not-a-picture': '只能上传图片',
-  'too-large': '图片不能超过5MB',
-} as const;
 
 export const profileRoutes: AnyRoute[] = [
   route({
     endpoint: userStateSelect,
     async handler({ db, actor }) {
       const u = await db.selectFrom('app_user').select(['user_state', 'phone', 'real_name']).where('user_id', '=', actor).executeTakeFirst();
-      if (!u) return refuse('用户不存在');
+      if (!u) return refuse(NO_USER);
       return ok<UserStateRecord>({ userState: u.user_state, userPhone: u.phone, userRealname: u.real_name }, '查询成功');
     },
   }),
@@ -43,7 +39,7 @@ export const profileRoutes: AnyRoute[] = [
       const name = fields.userRealname ?? '';
       const fault = nameFault(name);
       if (fault === 'empty') return refuse('用户名不能为空');
-      if (name.length > USER_NAME_MAX) return refuse('用户名不能大于二十个字符');
+      if (name.length > USER_NAME_MAX) return refuse(ACCOUNT_REFUSALS.longName);
       if (fault === 'special') return refuse('用户名不能含有特殊字符');
       await db.updateTable('app_user').set({ real_name: name }).where('user_id', '=', actor).execute();
       return ok(null, '修改成功');

@@ -1,5 +1,5 @@
 import { route, type AnyRoute, type RouteContext } from '../http/route.ts';
-import { passwdChange, telBind, telphoneUpdate } from '../../../wire/account.ts';
+import { ACCOUNT_REFUSALS, passwdChange, telBind, telphoneUpdate } from '../../../wire/account.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import type { FieldSpecs } from '../../../wire/request.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
@@ -10,7 +10,7 @@ import { addAccount, newAccount } from '../users.ts';
 import type { BoundUser } from '../../../wire/account.ts';
 import { isUniqueViolation } from '../db/index.ts';
 
-export const PHONE_TAKEN = '手机号码被占用！';
+export const PHONE_TAKEN = ACCOUNT_REFUSALS.phoneTaken;
 
 function phoneOwner(ctx: RouteContext<FieldSpecs>, telphone: string) {
   return ctx.db.selectFrom('app_user').select('user_id').where('phone', '=', telphone).executeTakeFirst();

@@ -5,6 +5,7 @@ import { route, type AnyRoute, type Services } from '../http/route.ts';
 import { agreeActivity, availableVouchers, getEffective, getHistory, grabVoucher, supplyDetail, usedVouchers } from '../../../wire/supplies.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
+import { LIKED_BEFORE } from '../../../wire/rules.ts';
 import { SESSION_COOKIE } from '../sessions.ts';
 import { createTime } from './newsTime.ts';
 import type { SupplyDetail, SupplyPage, SupplyRecord, VoucherRecord } from '../../../wire/supplies.ts';
@@ -16,7 +17,7 @@ export const SUPPLY_TEXTS = {
   again: '您已经领取过该物资了',
   none: '该物资已经领完了',
   liked: '点赞成功',
-  likedAgain: '您已经点过赞了',
+  likedAgain: LIKED_BEFORE,
 } as const;
 
 /** 32 symbols without the look-alikes I, L, O and U. */

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { route, type AnyRoute } from '../http/route.ts';
-import { addQuestion, addSpcial, counsellorDetail, counsellorPages, getMyQuestion, questionDetail, questionPages } from '../../../wire/voice.ts';
+import { CONSULT_REFUSALS, addQuestion, addSpcial, counsellorDetail, counsellorPages, getMyQuestion, questionDetail, questionPages } from '../../../wire/voice.ts';
 import { BAD_FIELDS, ok, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
+import { POST_REFUSALS } from '../../../wire/forum.ts';
+import { NO_BOARD, NO_SUCH_UNION } from '../refusals.ts';
 import type { Db } from '../db/index.ts';
 import type { SessionUser } from '../sessions.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
@@ -19,15 +21,15 @@ import {
 export const VOICE_TEXTS = {
   noQuestion: '该问题不存在',
   noCounsellor: '该咨询师不存在',
-  noBoard: '该版块不存在',
-  noUnion: '所选工会不存在',
+  noBoard: NO_BOARD,
+  noUnion: NO_SUCH_UNION,
   noType: '所选分类不存在',
-  consultTitle: '标题不能为空',
-  consultText: '内容不能为空',
-  sayTitle: '请输入标题',
-  sayUnion: '请选择 工会',
-  sayType: '请选择分类',
-  sayText: '请输入内容',
+  consultTitle: CONSULT_REFUSALS.noTitle,
+  consultText: CONSULT_REFUSALS.noText,
+  sayTitle: POST_REFUSALS.noTitle,
+  sayUnion: POST_REFUSALS.noUnion,
+  sayType: POST_REFUSALS.noType,
+  sayText: POST_REFUSALS.noText,
   consulted: '提交成功',
   said: '发布成功',
 } as const;

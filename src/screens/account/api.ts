@@ -2,7 +2,9 @@
 import { ajax } from '@/service/request';
 import * as account from '@wire/account';
 import type { SentFields } from '@wire/request';
-import type { LoginType } from './records';
+
+/** The kinds of sign-in `/sysUserInfo/userLogin` knows. */
+export type LoginType = 'tel' | 'quick';
 
 export interface LoginFields {
   type: LoginType;

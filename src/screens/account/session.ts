@@ -1,9 +1,9 @@
 /** What signing in writes to the persistent store, and the device details a sign-in sends. */
 import { ref, type Ref } from 'vue';
+import type { BoundUser, RegisteredUser, SignInUser } from '@wire/account';
 import { sexLabel } from '@/app/memberSex';
 import { bridge } from '@/native/bridge';
 import { persistent } from '@/service/stores';
-import type { BoundUser, RegisteredUser, SignInUser } from './records';
 
 /** Password and SMS sign-in: identity, photo, and the sex only for the two known codes. */
 export function saveSignIn(user: SignInUser): void {

@@ -9,6 +9,7 @@ import * as v from 'valibot';
 import { checkRecord, NoRecord } from '@/service/screenData';
 import { useAction } from '@/service/action';
 import { isMobile } from '@wire/rules';
+import { ACCOUNT_REFUSALS } from '@wire/account';
 import { toast } from '@/ui/feedback';
 import { checkSMScode, getSMScode, textPhone } from './api';
 import { codeCheck, MOBILE_MESSAGE, sameValue } from './checks';
@@ -63,7 +64,7 @@ export function useSmsCode() {
   }
 
   const sendCode = useAction(HandedCode, getSMScode);
-  const checkCode = useAction(NoRecord, checkSMScode, { sayAccepted: false, refusal: () => toast('验证码错误') });
+  const checkCode = useAction(NoRecord, checkSMScode, { sayAccepted: false, refusal: () => toast(ACCOUNT_REFUSALS.wrongCode) });
 
   /**
    * The code button: a valid number, no countdown running, then the screen's own condition on the number
@@ -94,7 +95,7 @@ export function useSmsCode() {
     }
     if (returnauthcode.value) {
       if (sameValue(authcode, returnauthcode.value)) return true;
-      toast('验证码错误');
+      toast(ACCOUNT_REFUSALS.wrongCode);
       return false;
     }
     return !!(await checkCode.send(bakphonenumber.value, authcode.trim()));

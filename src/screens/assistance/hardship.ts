@@ -1,15 +1,10 @@
 /** The hardship application's checks, in the order the form runs them, and the fields it sends. */
 import { isMobile, isPersonalName } from '@wire/rules';
 import type { DictionaryRecord } from '@wire/membership';
-import type { addPoorApply } from '@wire/assistance';
+import { HARDSHIP_REFUSALS, type addPoorApply } from '@wire/assistance';
 import type { SentFields } from '@wire/request';
 
-export const BAD_NAME = '请输入真实姓名，0-4个汉字';
-export const BAD_PHONE = '请输入正确的电话号码';
-export const NO_CARD = '请输入会员卡号';
-export const NO_UNIT = '请选择所属单位';
-export const NO_KIND = '请选择申请类型';
-export const NO_DESCRIPTION = '请填写情况描述';
+export const { badName: BAD_NAME, badPhone: BAD_PHONE, noCard: NO_CARD, noUnion: NO_UNIT, noType: NO_KIND, noRemark: NO_DESCRIPTION } = HARDSHIP_REFUSALS;
 
 export interface HardshipForm {
   realname: string;

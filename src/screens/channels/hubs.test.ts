@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SubModule } from '@wire/channels';
-import { communityNext, rowHidden, subModuleJump, type Hub } from './hubs';
+import { rowHidden, subModuleJump, type Hub } from '@/app/subModules';
+import { communityNext } from './hubs';
 
 const sub = (m: Partial<SubModule> = {}): SubModule => ({ sicName: '我有话说', iconUrl: '', internalUrl: 'worker_say', extendUrl: '', sicId: 's1', qasmId: 'q1', smId: 'm1', ...m });
 

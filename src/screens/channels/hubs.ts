@@ -1,7 +1,5 @@
-/** The hubs' sub-module row (its rules are the app's, shared with the counselling desk) and the community's forward. */
+/** The community's forward (the hubs' sub-module row follows the app's rules, src/app/subModules.ts). */
 import type { SubModule } from '@wire/channels';
-
-export { followSubModule, rowHidden, subModuleJump, type Hub, type SubModuleJump } from '@/app/subModules';
 
 /** What the worker community does once its sub-modules are known. */
 export type CommunityNext = { kind: 'forward'; to: SubModule } | { kind: 'sayList' } | { kind: 'nothing' };

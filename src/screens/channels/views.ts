@@ -1,12 +1,12 @@
 import type { ViewTable } from '@/app/viewTable';
 
-/** The union information area's screens, each its own chunk. `unionspecial` is drawn by the `unionstylelist` view. */
+/** The union information area's screens, each its own chunk. `unionspecial` is drawn by the `unionstylelist` view; `unionstyle` and `unionnotice` by one view. */
 export const views: ViewTable = {
   unionInfo: () => import('./UnionInfo.vue'),
   unionnews: () => import('./UnionNews.vue'),
-  unionstyle: () => import('./UnionStyle.vue'),
+  unionstyle: () => import('./UnionCards.vue'),
   unionstylelist: () => import('./ArticleList.vue'),
-  unionnotice: () => import('./UnionNotice.vue'),
+  unionnotice: () => import('./UnionCards.vue'),
   square: () => import('./SquareScreen.vue'),
   worker_life: () => import('./WorkerLife.vue'),
   workerc: () => import('./WorkerCommunity.vue'),

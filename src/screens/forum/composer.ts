@@ -1,4 +1,5 @@
 /** The composer's rules: its checks, the fields of a forum post, the picture parts and what a post empties. */
+import { POST_REFUSALS } from '@wire/forum';
 import type { Picture } from '@/service/media';
 import type { ForumPostFields, SayForm } from './api';
 
@@ -11,10 +12,10 @@ export const emptyForm = (): ComposerForm => ({ title: '', sqContext: '', qasmId
 
 /** The first failed check's message, in this order; blanks pass, only the empty text fails. */
 export function composerCheck(mode: ComposerMode, form: ComposerForm): string | null {
-  if (form.title === '') return '请输入标题';
-  if (mode === 'workersay_main' && form.applyUnionId === '') return '请选择 工会';
-  if (mode === 'workersay_main' && form.questionType === '') return '请选择分类';
-  if (form.sqContext === '') return '请输入内容';
+  if (form.title === '') return POST_REFUSALS.noTitle;
+  if (mode === 'workersay_main' && form.applyUnionId === '') return POST_REFUSALS.noUnion;
+  if (mode === 'workersay_main' && form.questionType === '') return POST_REFUSALS.noType;
+  if (form.sqContext === '') return POST_REFUSALS.noText;
   return null;
 }
 

@@ -8,7 +8,7 @@ import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble
 import { later } from '@/testing/later';
 import { Frame, loadViews, screenHarness, stubs, UnionInfo, type ScreenHarness } from '@/testing/screens';
 import { confirm, toast } from '@/ui/feedback';
-import { replyHeading } from './names';
+import { replyHeading, repliesById } from './names';
 import { views } from './views';
 
 vi.mock('@/ui/feedback', () => ({ toast: vi.fn(), confirm: vi.fn(() => Promise.resolve(false)), alert: vi.fn() }));
@@ -65,7 +65,7 @@ async function pullUp(): Promise<void> {
 
 describe('board', () => {
   it.each<[string, string | null, Record<string, unknown>, { pages: string[]; own: string[]; cells: number; toasts: string[]; ended: boolean }]>([
-    ['local, signed in: every post at once; the pull-up ends it without asking', 'u1', { own: { obj: posts(25) } }, { pages: [], own: ['u1'], cells: 25, toasts: [], ended: true }],
+    ['local, signed in: every post at once, its first part drawn; the pull-up ends it without asking', 'u1', { own: { obj: posts(25) } }, { pages: [], own: ['u1'], cells: 20, toasts: [], ended: true }],
     ['local, signed out: an empty userId and the service’s reason', null, { own: { result: false, description: '请先登录' } }, { pages: [], own: [''], cells: 0, toasts: ['请先登录'], ended: true }],
     ['a board of exactly ten asks start 10 at the pull-up', null, { pages: [{ obj: posts(10) }, { obj: [] }] }, { pages: ['0', '10'], own: [], cells: 10, toasts: [], ended: false }],
   ])('%s', async (_case, userId, answers, expected) => {
@@ -117,6 +117,7 @@ describe('board', () => {
 
 describe('reply names', () => {
   const list = [reply('1'), reply('2', { toRemarkId: '1' }), reply('3', { userRealname: '', userName: '' }), reply('4', { toRemarkId: 3, userRealname: '', userName: '账号' }), reply('5', { toRemarkId: 'gone' })];
+  const byId = repliesById(list);
   it.each([
     ['a reply to the post: its author alone', 0, '回复人1'],
     ['a reply to a reply: both authors', 1, '回复人2 回复：回复人1'],
@@ -124,7 +125,7 @@ describe('reply names', () => {
     ['the account name, answering one without names', 3, '账号 回复：匿名用户'],
     ['answering a reply no longer listed', 4, '回复人5 回复：匿名用户'],
   ])('%s', (_case, i, line) => {
-    expect(replyHeading(list[i], list)).toBe(line);
+    expect(replyHeading(list[i], byId)).toBe(line);
   });
 });
 

@@ -25,13 +25,20 @@ interface Reply extends Author {
   toRemarkId?: string | number | null;
 }
 
+/** The replies by their id, built once for every heading of the list (the first of an id wins). */
+export function repliesById<R extends Reply>(replies: readonly R[]): ReadonlyMap<string, R> {
+  const byId = new Map<string, R>();
+  for (const r of replies) if (!byId.has(String(r.remarkId))) byId.set(String(r.remarkId), r);
+  return byId;
+}
+
 /**
  * The line above a reply: its author alone, or for a reply to a reply "<author> 回复：<answered author>", the
- * answered author found among the replies loaded with it (one no longer there is unknown: "匿名用户").
+ * answered author found among the replies loaded with it, by `repliesById` (one no longer there is unknown: "匿名用户").
  */
-export function replyHeading(reply: Reply, replies: readonly Reply[]): string {
+export function replyHeading(reply: Reply, replies: ReadonlyMap<string, Reply>): string {
   const to = reply.toRemarkId;
   if (to === undefined || to === null || to === '') return replyAuthor(reply);
-  const answered = replies.find((r) => String(r.remarkId) === String(to));
+  const answered = replies.get(String(to));
   return `${replyAuthor(reply)} 回复：${answered ? replyAuthor(answered) : ANONYMOUS}`;
 }

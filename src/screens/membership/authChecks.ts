@@ -1,15 +1,17 @@
 /** The client-side checks of card authentication and of the join application; each stops at its first failure. */
 import { isIdCard, isMobile, isPersonalName } from '@wire/rules';
-import type { applyinMenber, DictionaryRecord, UnionRecord } from '@wire/membership';
+import { MEMBERSHIP_REFUSALS, type applyinMenber, type DictionaryRecord, type UnionRecord } from '@wire/membership';
 import type { SentFields } from '@wire/request';
 
-export const BAD_NAME = '请输入真实姓名，0-4个汉字';
-export const NO_CARD = '请输入卡号';
-export const CARD_DIGITS = '卡号必须为数字';
-export const BAD_ID_CARD = '请输入十八位身份证号码';
-export const NO_UNION = '请选择所属工会';
-export const BAD_PHONE = '请输入正确的电话号码';
-export const NO_WORK_TYPE = '请输入岗位名称';
+export const {
+  badName: BAD_NAME,
+  noCard: NO_CARD,
+  cardDigits: CARD_DIGITS,
+  badIdCard: BAD_ID_CARD,
+  noUnion: NO_UNION,
+  badPhone: BAD_PHONE,
+  noWorkType: NO_WORK_TYPE,
+} = MEMBERSHIP_REFUSALS;
 
 /** Stage 1 takes only a run of digits that does not start with 0. */
 export const isCardNumber = (text: string): boolean => /^[1-9]\d*$/.test(text);

@@ -148,6 +148,132 @@ describe('union picker', () => {
     expect(w.findAll('.van-cell--clickable:not(.van-field)').map((c) => c.text())).toEqual(['f1工会']);
   });
 
+  /** A small union tree: `leaf` and `big` are first-level; `big` holds 12 townships, `t3` an enterprise and a union of another level. */
+  const tree: Record<string, ReturnType<typeof union>[]> = {
+    big: Array.from({ length: 12 }, (_, i) => union(`t${i + 1}`, 3)),
+    t3: [union('e1', 4), union('odd', 5)],
+  };
+  const treeService = (f: Record<string, string>) => {
+    if (!f.unionParentId) return { obj: [union('leaf', 2), union('big', 2)] };
+    const found = (tree[f.unionParentId] ?? []).filter((u) => u.unionName.includes(f.unionName));
+    return { obj: found.slice(Number(f.start), Number(f.start) + 10) };
+  };
+  const cells = (w: VueWrapper) => w.findAll('.van-cell--clickable:not(.van-field)');
+  const tapCell = async (w: VueWrapper, name: string) => {
+    await cells(w).find((c) => c.text() === name)!.trigger('click');
+    await later();
+  };
+  const selected = (w: VueWrapper) => w.find('[data-test="picker-current"]').text().replace(/^当前选中工会:\s*/, '');
+  const fieldValues = (w: VueWrapper) => w.findAll('.van-field input').map((i) => (i.element as HTMLInputElement).value);
+  const asked = () => service.to('/unionBase/list').filter((r) => r.fields.unionParentId !== undefined).map((r) => r.fields);
+  const handedBack = () => JSON.parse(transient.get('addressobj') ?? 'null');
+
+  it('walks down: a township shows in its field and clears the selection, an enterprise without subordinates is selected', async () => {
+    service.answer('/unionBase/list', treeService);
+    const w = await open('mine_ghlist');
+    await w.find('select').setValue('1');
+    await later();
+    expect([cells(w).length, selected(w)]).toEqual([10, '']);
+    await tapCell(w, 't3工会');
+    expect([fieldValues(w), cells(w).map((c) => c.text()), selected(w)]).toEqual([['t3工会'], ['e1工会', 'odd工会'], '']);
+    await tapCell(w, 'e1工会');
+    expect([fieldValues(w), selected(w), w.text().includes('暂无下级内容')]).toEqual([['t3工会', 'e1工会'], 'e1工会', true]);
+    expect(asked().map((f) => [f.start, f.unionParentId])).toEqual([['0', 'big'], ['0', 't3'], ['0', 'e1']]);
+    // A field's union is listed again as a plain page: its subordinates, and an empty page selects nothing.
+    await w.findAll('.van-field')[0].trigger('click');
+    await later();
+    expect([cells(w).map((c) => c.text()), selected(w)]).toEqual([['e1工会', 'odd工会'], '']);
+    await button(w, '确定').trigger('click');
+    expect(shown()).toEqual(['未选择最为详细的工会地址']);
+    expect(current().name).toBe('mine_ghlist');
+    await tapCell(w, 'e1工会');
+    await button(w, '确定').trigger('click');
+    expect(handedBack()).toEqual({ ...union('e1', 4), parentid: 'big' });
+  });
+
+  it('leaves the township and enterprise fields alone for a union of another level', async () => {
+    service.answer('/unionBase/list', treeService);
+    const w = await open('mine_ghlist');
+    await w.find('select').setValue('1');
+    await later();
+    await tapCell(w, 't3工会');
+    await tapCell(w, 'odd工会');
+    expect([fieldValues(w), selected(w), asked().at(-1)?.unionParentId]).toEqual([['t3工会'], 'odd工会', 'odd']);
+  });
+
+  it('keeps the selection on "请选择" and asks nothing; the choice then has no parentid', async () => {
+    service.answer('/unionBase/list', treeService);
+    const w = await open('mine_ghlist');
+    await w.find('select').setValue('1');
+    await later();
+    await tapCell(w, 't3工会');
+    await tapCell(w, 'e1工会');
+    const before = asked().length;
+    await w.find('select').setValue('-1');
+    await later();
+    expect([fieldValues(w), cells(w).length, selected(w), asked().length]).toEqual([[], 0, 'e1工会', before]);
+    await button(w, '确定').trigger('click');
+    expect(handedBack()).toEqual(union('e1', 4));
+  });
+
+  it('searches the current parent with the text in the input at each page; blanks only empty the list', async () => {
+    service.answer('/unionBase/list', treeService);
+    const w = await open('mine_ghlist');
+    await w.find('select').setValue('0');
+    await later();
+    expect(selected(w)).toBe('leaf工会');
+    await w.find('input[type="search"]').setValue('  ');
+    await w.find('form').trigger('submit');
+    await later();
+    expect(asked()).toHaveLength(1);
+    await w.find('input[type="search"]').setValue('t1');
+    await w.find('form').trigger('submit');
+    await later();
+    // Nothing found under leaf: the selection stays.
+    expect(asked()[1]).toEqual({ start: '0', unionParentId: 'leaf', unionName: 't1' });
+    expect([cells(w).length, selected(w)]).toEqual([0, 'leaf工会']);
+    await w.find('select').setValue('1');
+    await later();
+    await w.find('form').trigger('submit');
+    await later();
+    expect(cells(w).map((c) => c.text())).toEqual(['t1工会', 't10工会', 't11工会', 't12工会']);
+  });
+
+  it.each<[string, Answer]>([
+    ['refused', { result: false, description: '暂不可用' }],
+    ['not answered', { fail: 'network' }],
+  ])('changes nothing for a page %s, and asks it again at the next scroll', async (_case, answer) => {
+    service.answer('/unionBase/list', treeService);
+    const w = await open('mine_ghlist');
+    vi.useFakeTimers();
+    await w.find('select').setValue('1');
+    await vi.advanceTimersByTimeAsync(0);
+    service.answer('/unionBase/list', answer);
+    const area = w.find('[data-test="picker-area"]');
+    await area.trigger('scroll');
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([cells(w).length, w.text().includes('已经没有更多内容了')]).toEqual([10, false]);
+    service.answer('/unionBase/list', treeService);
+    await area.trigger('scroll');
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked().map((f) => f.start)).toEqual(['0', '10', '10']);
+    expect(cells(w)).toHaveLength(12);
+  });
+
+  it('asks no delayed page once the list it was meant for was emptied', async () => {
+    service.answer('/unionBase/list', treeService);
+    const w = await open('mine_ghlist');
+    vi.useFakeTimers();
+    await w.find('select').setValue('1');
+    await vi.advanceTimersByTimeAsync(0);
+    await w.find('[data-test="picker-area"]').trigger('scroll');
+    await w.find('select').setValue('-1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked().map((f) => f.start)).toEqual(['0']);
+  });
+
   it('hands the choice back with the first-level union as parentid', async () => {
     service.answer('/unionBase/list', (f) => ({ obj: f.unionParentId ? [] : [union('m2', 2)] }));
     const w = await open('mine_ghlist');

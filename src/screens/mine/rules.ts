@@ -1,7 +1,8 @@
 /** The decisions of the mine tab, personal information, settings and feedback, apart from their screens. */
+import type { UserStateRecord } from '@wire/account';
 import { isUserNameLength } from '@wire/rules';
+import { ACCOUNT_REFUSALS } from '@wire/account';
 import { sameCode, type PersistentKey, type Store } from '@/service/stores';
-import type { UserStateRecord } from './records';
 
 export const BIND_PROMPT = '你还没有绑定会员卡号，是否现在去绑定?';
 export const NOT_AUTHENTICATED = 12;
@@ -25,14 +26,14 @@ export function takeBindPrompt(store: Store<PersistentKey>, state: number | stri
   return true;
 }
 
-export const NAME_TOO_LONG = '用户名不能大于二十个字符';
+export const NAME_TOO_LONG = ACCOUNT_REFUSALS.longName;
 
 /** The name check: fewer than 21 UTF-16 units; the empty name passes. */
 export function nameCheck(name: string): string | null {
   return isUserNameLength(name) ? null : NAME_TOO_LONG;
 }
 
-export const EMPTY_ADVICE = '意见不能为空';
+export const EMPTY_ADVICE = ACCOUNT_REFUSALS.noAdvice;
 
 /** Only the empty text is refused; blanks are a text. */
 export function adviceCheck(text: string): string | null {

@@ -2,7 +2,8 @@
 import { ajax } from '@/service/request';
 import * as articles from '@wire/articles';
 import * as notices from '@wire/notices';
-import type { Id } from './records';
+
+type Id = string | number;
 
 /** `userId` only when a user is signed in; the field is left out otherwise. */
 export const detailInfo = (detailId: Id, userId: string | null) =>

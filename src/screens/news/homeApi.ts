@@ -2,7 +2,8 @@
 import { ajax } from '@/service/request';
 import * as news from '@wire/news';
 import { MODULES_CALL, PROMOTE_CALL } from './firstCalls';
-import type { Id } from './records';
+
+type Id = string | number;
 
 /** Page 1 is the home page, 2 the points tab, 3 a union's news channel (with `unionId`). */
 export const getByPageNum = (pageNum: 1 | 2 | 3, unionId?: Id) =>

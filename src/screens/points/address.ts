@@ -1,6 +1,7 @@
 /** The address editor: filling it from a record, the save checks in their order, and the fields it sends. */
-import type { AddressRecord, AreaRecord } from '@wire/points';
+import { ADDRESS_REFUSALS, type AddressRecord } from '@wire/points';
 import type { AddressFields } from './api';
+import type { PickedRegion } from './regionPicker';
 import { isAddressPhone } from '@wire/rules';
 
 export const ADD = '添加';
@@ -45,21 +46,14 @@ export function addressForm(record: AddressRecord | null): AddressForm {
 
 /** The first failing check's message, or null when the address may be saved. */
 export function addressCheck(form: Pick<AddressForm, 'contractUser' | 'tel' | 'scx' | 'detailAdress'>): string | null {
-  if (form.contractUser === '') return '姓名不能为空';
-  if (!isAddressPhone(form.tel)) return '您输入的手机号不正确';
-  if (form.scx === '') return '所在省市不能为空';
-  if (form.detailAdress === '') return '详细地址不能为空';
+  if (form.contractUser === '') return ADDRESS_REFUSALS.noName;
+  if (!isAddressPhone(form.tel)) return ADDRESS_REFUSALS.badTel;
+  if (form.scx === '') return ADDRESS_REFUSALS.noRegion;
+  if (form.detailAdress === '') return ADDRESS_REFUSALS.noDetail;
   return null;
 }
 
-/** What the picker last gave; each is null when the picker was not used. */
-export interface PickedRegion {
-  province: AreaRecord | null;
-  city: AreaRecord | null;
-  area: AreaRecord | null;
-}
-
-/** The fields of an add or update: picked region names, else the record's old ones. */
+/** The fields of an add or update: the names the picker last gave, else the record's old ones. */
 export function addressFields(form: AddressForm, picked: PickedRegion, userid: string): AddressFields {
   const fields: AddressFields = {
     userid,
