@@ -31,6 +31,9 @@ const TITLES = [
 ];
 // Enough holders of one common word to fill three pages, spread over two classes of one channel.
 for (let i = 0; i < 25; i++) TITLES.push(`${i % 2 ? '安全' : '矿区'}生产第${i}期`);
+TITLES.push('本月劳模风采');
+// Words rare in the channel searched but common in another one, which the index must not hand to the search.
+const ELSEWHERE = Array.from({ length: 40 }, (_, i) => `劳模风采第${i}期 mine`);
 
 const QUERIES = [
   'mine',
@@ -57,6 +60,9 @@ const QUERIES = [
   'NEAR',
   "' or 1=1 --",
   '不存在的词',
+  '劳模风采',
+  '劳模',
+  '劳',
 ];
 
 /** ASCII letters lowered, nothing else: the case rule of a search. */
@@ -64,7 +70,10 @@ const lowerAscii = (t: string) => Array.from(t, (c) => (c >= 'A' && c <= 'Z' ? S
 
 let s: TestService;
 const classes = [CHANNELS.style, STYLE_TOPICS[0].sicId];
-const rows = TITLES.map((t, i) => ({ detail_id: `search-${String(i).padStart(3, '0')}`, sic_id: classes[i % 2], detail_title: t, created_at: 5_000_000 + (i % 7) * 1000 }));
+const rows = [
+  ...TITLES.map((t, i) => ({ detail_id: `search-${String(i).padStart(3, '0')}`, sic_id: classes[i % 2], detail_title: t, created_at: 5_000_000 + (i % 7) * 1000 })),
+  ...ELSEWHERE.map((t, i) => ({ detail_id: `elsewhere-${String(i).padStart(3, '0')}`, sic_id: CHANNELS.news, detail_title: t, created_at: 6_000_000 + i })),
+];
 
 beforeAll(async () => {
   s = await testService();
@@ -141,6 +150,11 @@ describe('title search', () => {
     // Counting a read changes no title and leaves the index as it is.
     await db.updateTable('info_detail').set({ view_count: 5 }).where('detail_id', '=', 'search-001').execute();
     expect(await page('rescue', 0)).toEqual(['search-001']);
+    // An article moved into the channel is found there, and no longer once it has moved back.
+    await db.updateTable('info_detail').set({ sic_id: classes[1] }).where('detail_id', '=', 'elsewhere-007').execute();
+    expect(await page('风采第7期', 0)).toEqual(['elsewhere-007']);
+    await db.updateTable('info_detail').set({ sic_id: CHANNELS.news }).where('detail_id', '=', 'elsewhere-007').execute();
+    expect(await page('风采第7期', 0)).toEqual([]);
   });
 });
 

@@ -90,11 +90,11 @@ function searchArticles(db: Db, sicIds: string[], words: string, start: number):
     listed: async (rows) => Number((await db.selectFrom(mergedArticles(db, sicIds, summaryColumns, rows).as('newest')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
     indexed: async () =>
       (
-        await sql<SummaryRow>`select d.detail_id, d.detail_title, d.icon_url, d.created_at, d.view_count ${indexedRows(db, SEARCHED[0], words)}
+        await sql<SummaryRow>`select d.detail_id, d.detail_title, d.icon_url, d.created_at, d.view_count ${indexedRows(db, SEARCHED[0], words, sicIds)}
           and d.sic_id in (${sql.join(sicIds)}) and ${containsWords(db, 'd.detail_title', words)}
           order by d.created_at desc, d.detail_id limit ${PAGE_SIZE} offset ${start}`.execute(db)
       ).rows,
-    proposed: proposedRows(db, SEARCHED[0], words),
+    proposed: proposedRows(db, SEARCHED[0], words, sicIds),
   });
 }
 
