@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator } from 'kysely';
 import { openDb, type Db } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
-import { searchTuning } from '../src/db/search.ts';
+import { proposedRows, SEARCHED, searchTuning } from '../src/db/search.ts';
 import { CHANNELS } from '../src/db/seed/news.ts';
 import { STYLE_TOPICS } from '../src/db/seed/channels.ts';
 import { testEngine, throwawayDatabase, type Throwaway } from './engines.ts';
@@ -137,6 +137,12 @@ describe('title search', () => {
     expect((await expected('安全')).length).toBeGreaterThan(10);
     expect((await expected('mine')).length).toBe(2);
     expect(await expected('äbc')).toEqual(['search-003']);
+  });
+
+  it.skipIf(testEngine() === 'postgres')('asks the index for the channel’s own entries: a word common in another channel costs none of them', async () => {
+    const proposed = (sicIds: string[]) => proposedRows(s.app.services.db, SEARCHED[0], '劳模风采', sicIds)!(200);
+    expect(await proposed(classes)).toBe(1);
+    expect(await proposed([CHANNELS.news])).toBe(ELSEWHERE.length);
   });
 
   it('follows titles as they are written, changed and deleted', async () => {

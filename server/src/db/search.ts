@@ -74,7 +74,8 @@ export function foldAscii(text: string): string {
  * The separator of a class's texts in the SQLite index: one of the 131,068 private-use characters of planes 15
  * and 16, by a hash of the class. Every trigram of a text then holds its class, so a search reads only its
  * class's entries. Two classes may share a character: each then also proposes the other's rows, which the
- * class filter of the list drops; no match is lost.
+ * class filter of the list drops; no match is lost. The index holds these characters: a change of the hash
+ * needs the index built again.
  */
 export function classMark(sicId: string): string {
   let h = 0x811c9dc5;
