@@ -1,19 +1,18 @@
 /** The check of a record's very long lists, a slice per task (loaded only when an answer holds such a list). */
 import * as v from 'valibot';
 import type { Envelope } from './request';
-import type { Checked } from './screenData';
 
 const SLICE = 1000;
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** Checks the lists named in `long` item by item, a slice per task, then the rest of the record as `check` does. */
-export async function checkLists<S extends v.GenericSchema>(
+export async function checkLists<S extends v.GenericSchema, C extends { kind: string }>(
   schema: S,
   env: Envelope<unknown>,
   long: string[],
   itemOf: (key: string) => v.GenericSchema,
-  check: (schema: S, env: Envelope<unknown>) => Checked<v.InferOutput<S>>,
-): Promise<Checked<v.InferOutput<S>>> {
+  check: (schema: S, env: Envelope<unknown>) => C,
+): Promise<C> {
   const raw = env.obj as Record<string, unknown>;
   const lists: Record<string, unknown[]> = {};
   for (const key of long) {
@@ -31,5 +30,5 @@ export async function checkLists<S extends v.GenericSchema>(
   }
   // Items that do not fit are dropped, as in one go; the rest of the record is checked with the lists empty.
   const rest = check(schema, { ...env, obj: { ...raw, ...Object.fromEntries(long.map((key) => [key, []])) } });
-  return rest.kind === 'accepted' ? { ...rest, obj: { ...(rest.obj as object), ...lists } as v.InferOutput<S> } : rest;
+  return rest.kind === 'accepted' ? ({ ...rest, obj: { ...(rest as unknown as { obj: object }).obj, ...lists } } as C) : rest;
 }

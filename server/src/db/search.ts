@@ -1,7 +1,11 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import { engineOf } from './engine.ts';
-import type { Db } from './index.ts';
+import type { Database } from './schema.ts';
+
+// The database as index.ts opens it, named here so that opening it (which registers the search functions) and
+// searching it do not import each other.
+type Db = Kysely<Database>;
 
 /**
  * Text search by substring. A search matches a text when the text contains the words, ASCII letters compared

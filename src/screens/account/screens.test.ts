@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { resetAppState } from '@/app/state';
 import type { Router } from 'vue-router';
 import { current, navigator, type ScreenParams } from '@/app/navigator';
-import { persistent } from '@/service/stores';
+import { memberId, persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { createBridgeDouble, installBridge } from '@/testing/bridgeDouble';
 import { later } from '@/testing/later';
@@ -111,7 +111,7 @@ describe('login', () => {
     await tap(w, 'login-submit');
     expect(shown()).toEqual(['手机号或密码错误']);
     expect((w.find('[data-test="login-phone"] input').element as HTMLInputElement).value).toBe(PHONE);
-    expect(persistent.get('userId')).toBeNull();
+    expect(memberId()).toBe('');
     await reaches('login');
   });
 
@@ -324,11 +324,11 @@ describe('account security and phone binding', () => {
     await tap(w, 'bind-submit');
     if (current_) {
       expect(service.to('/sysUserInfo/telphoneUpdate').map((r) => r.fields)).toEqual([{ userPhone: NEW_PHONE, userId: 'u1', smsCode: '123456' }]);
-      expect([persistent.get('userId'), persistent.get('userPhone')]).toEqual(['u1', NEW_PHONE]);
+      expect([memberId(), persistent.get('userPhone')]).toEqual(['u1', NEW_PHONE]);
       await reaches('mine_setting');
     } else {
       expect(service.to('/sysUserInfo/telBind').map((r) => r.fields)).toEqual([{ type: '', id: '', telphone: NEW_PHONE, idName: '', smsCode: '123456' }]);
-      expect([persistent.get('userId'), persistent.get('userPhone')]).toEqual(['u7', NEW_PHONE]);
+      expect([memberId(), persistent.get('userPhone')]).toEqual(['u7', NEW_PHONE]);
       await reaches('homepage');
     }
     expect(shown().at(-1)).toBe(current_ ? '手机号修改成功' : '绑定成功');
