@@ -189,13 +189,14 @@ const ALL_ROUTES: BenchRoute[] = [
   { name: 'search, one character (矿)', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news, 0, '矿') },
   { name: `search, rare character (${RARE_WORD[0]})`, path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news, 0, RARE_WORD[0]) },
   { name: 'search, special topics (安全)', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.style, 0, '安全') },
-  { name: 'search, common pair, start 200', path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news, 200, '工会') },
   {
-    name: `search, another channel's word (${OTHER_CHANNEL_WORD})`,
+    name: 'search, common pair, start 200',
     path: '/sysInfoDetail/detailList',
-    fields: () => list(CHANNELS.news, 0, OTHER_CHANNEL_WORD),
-    proportional: 'articles of every channel holding the word',
+    fields: () => list(CHANNELS.news, 200, '工会'),
+    // A common word is matched over the channel's newest articles in list order, so a deeper page reads further.
+    proportional: 'its start (on SQLite)',
   },
+  { name: `search, another channel's word (${OTHER_CHANNEL_WORD})`, path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news, 0, OTHER_CHANNEL_WORD) },
   { name: 'directory, subordinates page', path: '/unionBase/list', fields: () => ({ start: '0', unionParentId: UNION_TREE.twelve, unionName: '' }) },
   { name: 'directory, common name (安全)', path: '/unionBase/list', fields: () => ({ start: '0', unionParentId: '', unionName: '安全' }) },
   { name: `directory, rare name (${RARE_WORD})`, path: '/unionBase/list', fields: () => ({ start: '0', unionParentId: '', unionName: RARE_WORD }) },
