@@ -20,10 +20,10 @@ import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
+import { API_ROOT as API } from '../server/src/http/route.ts';
 
 const ROOT = resolve(process.env.BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)));
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
-const API = '/orvane-face/iface';
 const UPLOADS = 16;
 const FILES_PER_UPLOAD = 9;
 const COMMENTS = 3000;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, skipGuide } from './fixtures/index.ts';
+import { test, expect, skipGuide, API } from './fixtures/index.ts';
 import { ARTICLES, NEWS_MODULE_ID } from '../server/src/db/seed/news.ts';
 import { GOODS } from '../server/src/db/seed/points.ts';
 
@@ -10,7 +10,7 @@ function serviceCalls(page: Page): string[] {
   const calls: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (path.startsWith('/orvane-face/iface/')) calls.push(path.slice('/orvane-face/iface'.length));
+    if (path.startsWith(`${API}/`)) calls.push(path.slice(API.length));
   });
   return calls;
 }

@@ -4,13 +4,12 @@
  * error, no error caught by Vue, no blank screen without a message, no spinner left open. A new screen adds a row.
  */
 import type { Page, Route } from '@playwright/test';
-import { test, expect, skipGuide, signIn, store, MEMBERS, demoAccount, type SeedAccount } from './fixtures/index.ts';
+import { test, expect, skipGuide, signIn, store, API, MEMBERS, demoAccount, type SeedAccount } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
 import { ARTICLES, SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
 import { BOARDS, DESK_ID, QUESTIONS, counsellorId } from '../server/src/db/seed/voice.ts';
 import { FORUM_BOARDS, FORUM_POSTS } from '../server/src/db/seed/forum.ts';
 
-const API = '/orvane-face/iface';
 /** Longer than the request layer's 15 s timeout. */
 const SLOW = 20_000;
 

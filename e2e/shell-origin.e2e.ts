@@ -9,13 +9,12 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { test, expect, signIn, MEMBERS } from './fixtures/index.ts';
+import { test, expect, signIn, API, MEMBERS } from './fixtures/index.ts';
 import { findChromium } from './fixtures/chromium.ts';
 import { startService, removeServiceDir, type RunningService } from './fixtures/service.ts';
 import { ARTICLES } from '../server/src/db/seed/news.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const API = '/orvane-face/iface';
 const member = MEMBERS.bound;
 
 const TYPES: Record<string, string> = {
@@ -89,6 +88,15 @@ test.afterAll(async () => {
 const field = (page: Page, name: string) => page.locator(`[data-test="${name}"] input`);
 const simToken = (page: Page) => page.evaluate(() => (window as { veylineSim?: { token: string | null } }).veylineSim?.token ?? null);
 /** A screen of the app, reached the way a link inside the app goes: no reload (the simulated shell keeps the token in memory). */
+/** Signs in as the member through the mine tab and the sign-in screen, as a member does. */
+async function signInOnScreens(page: Page): Promise<void> {
+  await page.locator('[data-test="tab-mine"]').click();
+  await page.locator('[data-test="mine-header"]').click();
+  await field(page, 'login-phone').fill(member.phone);
+  await field(page, 'login-password').fill(member.password);
+  await page.locator('[data-test="login-submit"]').click();
+  await expect(page.locator('[data-test="mine-name"]')).toHaveText(member.name);
+}
 const go = (page: Page, path: string) => page.evaluate((hash) => void (location.hash = hash), `#${path}`);
 
 /** Whether the service takes the token as the member's session. */
@@ -117,12 +125,7 @@ test('the shell package opened from its own origin loads, signs in by password a
 
   let first = '';
   await test.step('password sign-in keeps the token in the shell, not in web storage', async () => {
-    await page.locator('[data-test="tab-mine"]').click();
-    await page.locator('[data-test="mine-header"]').click();
-    await field(page, 'login-phone').fill(member.phone);
-    await field(page, 'login-password').fill(member.password);
-    await page.locator('[data-test="login-submit"]').click();
-    await expect(page.locator('[data-test="mine-name"]')).toHaveText(member.name);
+    await signInOnScreens(page);
     first = (await simToken(page))!;
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain(first);
@@ -214,12 +217,7 @@ test('the package opened from local files loads the home page and signs in', asy
     await page.reload();
     // A browser of its own, started beside the other tests' browsers: its first page may take a while to come.
     await expect(page.locator('[data-test="news-group"] [data-test="article-cell"]')).toHaveCount(4, { timeout: 15_000 });
-    await page.locator('[data-test="tab-mine"]').click();
-    await page.locator('[data-test="mine-header"]').click();
-    await field(page, 'login-phone').fill(member.phone);
-    await field(page, 'login-password').fill(member.password);
-    await page.locator('[data-test="login-submit"]').click();
-    await expect(page.locator('[data-test="mine-name"]')).toHaveText(member.name);
+    await signInOnScreens(page);
     expect(await accepted((await simToken(page))!)).toBe(true);
   } finally {
     await browser.close();
