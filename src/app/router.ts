@@ -27,7 +27,10 @@ const loadAllViews = () =>
     throw error;
   }));
 
-/** Fetches what the first load left out (the rest of the screen table and every view), once; at idle or at need, once the app router is made. */
+/**
+ * Fetches what the first load left out (the rest of the screen table and every view), once; at idle or at need,
+ * after the app's router is made.
+ */
 export const loadAllScreens = (): Promise<unknown> => Promise.all([allScreens(), loadAllViews()]);
 
 // A screen drawn by a shared view finds it under the view's own name, so the view is registered once.
