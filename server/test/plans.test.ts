@@ -108,8 +108,34 @@ describe('deep pages', () => {
     const page = plans.at(-1)!;
     const shown = `${page.statement.sql}\n${page.plan.join('\n')}`;
     if (process.env.SHOW_PLANS) console.log(shown);
-    expect(page.plan.join('\n'), shown).toMatch(/COVERING INDEX (info_detail_list|user_favorite_list)|Index Only Scan using (info_detail_list|user_favorite_list)/);
-    expect(page.plan.join('\n'), shown).not.toMatch(/SEARCH (info_detail|user_favorite) USING INDEX (info_detail_list|user_favorite_list)|Index Scan using (info_detail_list|user_favorite_list)/);
+    expect(page.plan.join('\n'), shown).toMatch(/COVERING INDEX (info_detail_list_title|user_favorite_list)|Index Only Scan using (info_detail_list_title|user_favorite_list)/);
+    expect(page.plan.join('\n'), shown).not.toMatch(/SEARCH (info_detail|user_favorite) USING INDEX (info_detail_list_title|user_favorite_list)|Index Scan using (info_detail_list_title|user_favorite_list)/);
+  });
+});
+
+describe('a title search read in list order', () => {
+  beforeAll(() => {
+    searchTuning.fewRows = 0;
+  });
+  afterAll(() => {
+    searchTuning.fewRows = 200;
+  });
+
+  // The walk over the newest articles matches titles in the list's index; only the page's articles are read.
+  it.each<[string, Record<string, string>]>([
+    ['one channel', { sicId: CHANNELS.news, start: '0', detailTitle: '会' }],
+    ['one channel, a later page', { sicId: CHANNELS.news, start: '10', detailTitle: '会' }],
+    ['a channel of special topics', { sicId: CHANNELS.style, start: '0', detailTitle: '技能' }],
+  ])('%s checks titles in the list index alone', async (_name, fields) => {
+    const walks = (await plansOf('/sysInfoDetail/detailList', fields)).filter(({ statement }) => /"newest"/.test(statement.sql));
+    expect(walks.length).toBeGreaterThan(0);
+    for (const { statement, plan } of walks) {
+      const shown = `${statement.sql}\n${plan.join('\n')}`;
+      if (process.env.SHOW_PLANS) console.log(shown);
+      expect(plan.join('\n'), shown).toMatch(/COVERING INDEX info_detail_list_title|Index Only Scan using info_detail_list_title/);
+      // The articles themselves are read by key, for the page only.
+      expect(plan.join('\n'), shown).not.toMatch(/USING INDEX info_detail_list_title|Index Scan using info_detail_list_title/);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { route, type AnyRoute } from '../http/route.ts';
 import { classList, deleteFavorite, detailList, favorites, getSubModel, lifeList, sayList, subClassList } from '../../../wire/channels.ts';
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
@@ -32,6 +32,8 @@ function articlesOf(db: Db, sicId: string, limit: number) {
 }
 
 type SummaryColumn = (typeof summaryColumns)[number];
+/** What a page's articles are found by, in its order. */
+type PageKey = { created_at: number; detail_id: string };
 
 /**
  * The channels' articles together, newest first, `limit` from `offset`, in the columns asked: a merge of each
@@ -62,8 +64,13 @@ function mergedArticles<C extends SummaryColumn>(db: Db, sicIds: string[], colum
  * page passes over index entries, not over articles; then only the page's articles are read.
  */
 function articlePage(db: Db, sicIds: string[], start: number) {
+  return articlesOfPage(db, mergedArticles(db, sicIds, ['created_at', 'detail_id'], PAGE_SIZE, start));
+}
+
+/** The articles of a page found among the list's index entries, read in the page's order. */
+function articlesOfPage<DB, TB extends keyof DB>(db: Db, page: SelectQueryBuilder<DB, TB, PageKey>) {
   return db
-    .selectFrom(mergedArticles(db, sicIds, ['created_at', 'detail_id'], PAGE_SIZE, start).as('page'))
+    .selectFrom(page.as('page'))
     .innerJoin('info_detail as d', 'd.detail_id', 'page.detail_id')
     .select(['d.detail_id', 'd.detail_title', 'd.icon_url', 'd.created_at', 'd.view_count'])
     .orderBy('page.created_at', 'desc')
@@ -73,21 +80,24 @@ function articlePage(db: Db, sicIds: string[], start: number) {
 /**
  * One page of the channels' articles whose titles contain the words. The newest articles are read first in
  * list order, which finds the page of a common word at once; when they do not fill it, the title index
- * proposes the articles that can match, which are few for a rare word.
+ * proposes the articles that can match, which are few for a rare word. The list's index holds the titles, so
+ * the walk over the newest articles reads index entries, and only the page's articles.
  */
 function searchArticles(db: Db, sicIds: string[], words: string, start: number): Promise<SummaryRow[]> {
   return searchPage(start, PAGE_SIZE, {
-    first: (rows) =>
-      db
-        .selectFrom(mergedArticles(db, sicIds, summaryColumns, rows).as('newest'))
-        .selectAll()
+    first: (rows) => {
+      const newest = mergedArticles(db, sicIds, ['created_at', 'detail_id', 'detail_title'], rows);
+      const page = db
+        .selectFrom(newest.as('newest'))
+        .select(['created_at', 'detail_id'])
         .where(containsWords(db, 'detail_title', words))
         .orderBy('created_at', 'desc')
         .orderBy('detail_id')
         .limit(PAGE_SIZE)
-        .offset(start)
-        .execute(),
-    listed: async (rows) => Number((await db.selectFrom(mergedArticles(db, sicIds, summaryColumns, rows).as('newest')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+        .offset(start);
+      return articlesOfPage(db, page).execute();
+    },
+    listed: async (rows) => Number((await db.selectFrom(mergedArticles(db, sicIds, ['created_at', 'detail_id'], rows).as('newest')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
     indexed: async () =>
       (
         await sql<SummaryRow>`select d.detail_id, d.detail_title, d.icon_url, d.created_at, d.view_count ${indexedRows(db, SEARCHED[0], words, sicIds)}

@@ -15,6 +15,7 @@ import * as m0040 from './0040_assistance.ts';
 import * as m0060 from './0060_list_order.ts';
 import * as m0061 from './0061_text_search.ts';
 import * as m0062 from './0062_search_by_class.ts';
+import * as m0063 from './0063_list_titles.ts';
 import * as m0070 from './0070_staff.ts';
 import * as m0071 from './0071_staff_moderation.ts';
 import * as m0072 from './0072_staff_hardship.ts';
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0060_list_order': m0060,
   '0061_text_search': m0061,
   '0062_search_by_class': m0062,
+  '0063_list_titles': m0063,
   '0070_staff': m0070,
   '0071_staff_moderation': m0071,
   '0072_staff_hardship': m0072,
