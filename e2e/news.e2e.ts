@@ -116,6 +116,27 @@ test.describe('home page', () => {
 });
 
 test.describe('article detail', () => {
+  test('with thousands of comments it shows the first at once and more as the member scrolls; one that does not fit is left out', async ({ page, openApp }) => {
+    await page.route('**/sysInfoDetail/detailInfo', async (route) => {
+      const answer = await route.fetch();
+      const env = (await answer.json()) as { obj: { remark: Array<Record<string, unknown>> } };
+      const model = env.obj.remark[0];
+      // The 32nd has a time that is no text: left out, the one after it takes its place.
+      env.obj.remark = Array.from({ length: 5000 }, (_, i) => ({ ...model, remarkContent: `第${i + 1}条`, createTime: i === 31 ? 7 : model.createTime }));
+      await route.fulfill({ response: answer, json: env });
+    });
+    await openApp({ path: `/details/${ARTICLES.congress}` });
+    const comments = page.locator('[data-test="comment"]');
+    await expect(comments).toHaveCount(20);
+    await expect(comments.first()).toContainText('第1条');
+    await comments.last().scrollIntoViewIfNeeded();
+    await expect(comments).toHaveCount(60);
+    await expect(comments.nth(31)).toContainText('第33条');
+    await comments.last().scrollIntoViewIfNeeded();
+    await expect(comments).toHaveCount(100);
+    await expect(comments.last()).toContainText('第101条');
+  });
+
   test('opens with its title; signed out, like, comment and favourite ask to sign in', async ({ page, openApp }) => {
     await openApp();
     const first = page.locator('[data-test="article-cell"]').first();

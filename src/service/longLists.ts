@@ -1,34 +1,76 @@
-/** The check of a record's very long lists, a slice per task (loaded only when an answer holds such a list). */
+/**
+ * The check of an answer that holds a very long list (an article's ten thousand comments, every order of a
+ * member): the record and the list's first part are checked at once and drawn, the rest of the list a slice per
+ * task, appended as it is checked. The screens that show such lists bring this code with them.
+ */
 import * as v from 'valibot';
+import { checkRecord, type Checked } from './screenData';
 import type { Envelope } from './request';
 
+/** A list longer than this is checked in slices; a shorter one costs less than a task may take. */
+const LONG_LIST = 2000;
+/** Items checked with the record, before anything is drawn: more than a screen shows. */
+const FIRST = 100;
 const SLICE = 1000;
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
-/** Checks the lists named in `long` item by item, a slice per task, then the rest of the record as `check` does. */
-export async function checkLists<S extends v.GenericSchema, C extends { kind: string }>(
+type Itemised = v.GenericSchema & { item?: v.GenericSchema; entries?: Record<string, v.GenericSchema & { item?: v.GenericSchema }> };
+
+/** A long list of the answer: `key` null for an answer that is the list itself. */
+interface Long {
+  key: string | null;
+  item: v.GenericSchema;
+  items: unknown[];
+}
+
+function longListsOf(schema: Itemised, obj: unknown): Long[] {
+  const long = (key: string | null, item: v.GenericSchema | undefined, items: unknown): Long[] =>
+    item && Array.isArray(items) && items.length > LONG_LIST ? [{ key, item, items }] : [];
+  if (schema.item) return long(null, schema.item, obj);
+  if (!schema.entries || !obj || typeof obj !== 'object') return [];
+  const record = obj as Record<string, unknown>;
+  return Object.entries(schema.entries).flatMap(([key, entry]) => long(key, entry.item, record[key]));
+}
+
+/** The answer's object with each long list replaced by `lists[i]`. */
+function withLists(obj: unknown, long: Long[], lists: unknown[][]): unknown {
+  if (long.length === 1 && long[0].key === null) return lists[0];
+  return { ...(obj as object), ...Object.fromEntries(long.map((l, i) => [l.key, lists[i]])) };
+}
+
+/**
+ * As `checkRecord`, to the same outcome, for an answer with very long lists. A refusal (a record that does not
+ * fit) is known before anything is drawn; once the record fits, only list items can still fail their check, and
+ * those are dropped as in one go. `shown` is given the record with what is checked so far — its first part, then
+ * after each slice — and answers false when nobody wants the answer any more (a newer load started): the check
+ * stops there, and what it resolves to is for nobody.
+ */
+export function inParts<S extends v.GenericSchema>(
   schema: S,
-  env: Envelope<unknown>,
-  long: string[],
-  itemOf: (key: string) => v.GenericSchema,
-  check: (schema: S, env: Envelope<unknown>) => C,
-): Promise<C> {
-  const raw = env.obj as Record<string, unknown>;
-  const lists: Record<string, unknown[]> = {};
-  for (const key of long) {
-    const item = itemOf(key);
-    const items = raw[key] as unknown[];
-    const kept: unknown[] = [];
-    for (let at = 0; at < items.length; at += SLICE) {
-      await nextTask();
-      for (const one of items.slice(at, at + SLICE)) {
-        const checked = v.safeParse(item, one);
-        if (checked.success) kept.push(checked.output);
+  env: Envelope<unknown> | null,
+  shown: (obj: v.InferOutput<S>) => boolean = () => true,
+): Checked<v.InferOutput<S>> | Promise<Checked<v.InferOutput<S>>> {
+  const long = env?.result ? longListsOf(schema as Itemised, env.obj) : [];
+  if (!long.length) return checkRecord(schema, env);
+  const first = checkRecord(schema, { ...env!, obj: withLists(env!.obj, long, long.map((l) => l.items.slice(0, FIRST))) });
+  if (first.kind !== 'accepted') return first;
+  // Copies: the record already drawn keeps its lists as they were.
+  const checked = long.map((l) => [...((l.key === null ? first.obj : (first.obj as Record<string, unknown>)[l.key]) as unknown[])]);
+  const sofar = () => withLists(first.obj, long, checked.map((c) => c.slice())) as v.InferOutput<S>;
+  return (async () => {
+    if (!shown(first.obj)) return first;
+    for (const [i, { item, items }] of long.entries()) {
+      for (let at = FIRST; at < items.length; at += SLICE) {
+        await nextTask();
+        for (const one of items.slice(at, at + SLICE)) {
+          const fits = v.safeParse(item, one);
+          if (fits.success) checked[i].push(fits.output);
+        }
+        // The whole record is the answer itself: only what comes before it is drawn from here.
+        const last = i === long.length - 1 && at + SLICE >= items.length;
+        if (!last && !shown(sofar())) return first;
       }
     }
-    lists[key] = kept;
-  }
-  // Items that do not fit are dropped, as in one go; the rest of the record is checked with the lists empty.
-  const rest = check(schema, { ...env, obj: { ...raw, ...Object.fromEntries(long.map((key) => [key, []])) } });
-  return rest.kind === 'accepted' ? ({ ...rest, obj: { ...(rest as unknown as { obj: object }).obj, ...lists } } as C) : rest;
+    return { ...first, obj: sofar() };
+  })();
 }

@@ -8,8 +8,7 @@ import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble
 import { later } from '@/testing/later';
 import { screenHarness, stubs, UnionInfo } from '@/testing/screens';
 import { ajax, NETWORK_ERROR, type Envelope } from './request';
-import { BAD_ANSWER, checkRecord, checkRecordInSteps, NoRecord, useRecord } from './screenData';
-import { listOf } from '@wire/fields';
+import { BAD_ANSWER, NoRecord, useRecord } from './screenData';
 import { usePagedList } from './pagedList';
 import { useAction } from './action';
 
@@ -284,23 +283,5 @@ describe('the log line of a misfit', () => {
     expect(lines.mock.calls.flat().join('\n')).toContain('name');
     settings.islog = false;
     lines.mockRestore();
-  });
-});
-
-describe('a record with a very long list', () => {
-  const Article = v.object({ detail: Record, remark: listOf(Item) });
-  // Every seventh comment does not fit and is dropped; a missing name falls back as in one go.
-  const remark = Array.from({ length: 4321 }, (_, i) => (i % 7 === 3 ? { id: 'x' } : i % 5 ? { id: i, name: `c${i}` } : { id: i }));
-  const envelope = (obj: unknown): Envelope<unknown> => ({ result: true, obj, description: '' });
-
-  it.each([
-    ['fits', { detail: { id: 1, name: 'a' }, remark }],
-    ['with a record that does not fit', { detail: { id: 'one', name: 'a' }, remark }],
-    ['refused', null],
-  ])('is checked in steps to the same result as in one go: %s', async (_case, obj) => {
-    const env = obj ? envelope(obj) : { result: false, obj: null, description: '不行' };
-    const stepped = await checkRecordInSteps(Article, env);
-    expect(stepped).toEqual(checkRecord(Article, env));
-    if (stepped.kind === 'accepted') expect(stepped.obj.remark).toHaveLength(4321 - Math.ceil((4321 - 3) / 7));
   });
 });

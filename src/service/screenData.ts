@@ -38,6 +38,12 @@ export interface LoadOptions {
 export interface RecordOptions extends LoadOptions {
   /** Empties the data when a load starts, so an earlier record (another article) never shows while one loads. */
   clear?: boolean;
+  /**
+   * How the answer is checked, when not as `checkRecord` does: `inParts` (longLists.ts) for an answer with very
+   * long lists, which is drawn from its first part while the rest is checked. `shown` draws what is checked so far
+   * and answers false once a newer load has started.
+   */
+  check?: <S extends v.GenericSchema>(schema: S, env: Envelope<unknown> | null, shown: (obj: v.InferOutput<S>) => boolean) => Checked<v.InferOutput<S>> | Promise<Checked<v.InferOutput<S>>>;
 }
 
 export type Checked<T> = { kind: 'accepted'; obj: T; description: string } | { kind: 'refused'; description: string } | { kind: 'failed' };
@@ -59,21 +65,6 @@ export function checkRecord<S extends v.GenericSchema>(schema: S, env: Envelope<
     return { kind: 'refused', description: BAD_ANSWER };
   }
   return { kind: 'accepted', obj: checked.output as v.InferOutput<S>, description: env.description };
-}
-
-/** A list inside a record longer than this is checked a slice per task, so that no task holds the page long. */
-const LONG_LIST = 2000;
-
-/**
- * As `checkRecord`, with the record's very long lists (an article's ten thousand comments) checked a slice at a
- * time, each in a task of its own (the code for it comes only when such a list does).
- */
-export function checkRecordInSteps<S extends v.GenericSchema>(schema: S, env: Envelope<unknown> | null): Checked<v.InferOutput<S>> | Promise<Checked<v.InferOutput<S>>> {
-  const entries = (schema as { entries?: Record<string, { item?: v.GenericSchema }> }).entries;
-  const obj = env?.result ? (env.obj as Record<string, unknown> | null) : null;
-  const long = entries && obj && typeof obj === 'object' ? Object.keys(entries).filter((key) => entries[key].item && Array.isArray(obj[key]) && (obj[key] as unknown[]).length > LONG_LIST) : [];
-  if (!long.length) return checkRecord(schema, env);
-  return import('./longLists').then(({ checkLists }) => checkLists(schema, env!, long, (key) => entries![key].item!, checkRecord));
 }
 
 export function showRefusal(refusal: Refusal, description: string): void {
@@ -110,7 +101,11 @@ export function useRecord<S extends v.GenericSchema>(schema: S, load: () => Answ
     if (options.clear) data.value = null;
     const env = await load();
     if (mine !== latest) return state.value;
-    const checked = await checkRecordInSteps(schema, env);
+    const checked = await (options.check ?? checkRecord)(schema, env, (obj) => {
+      if (mine !== latest) return false;
+      data.value = obj;
+      return true;
+    });
     if (mine !== latest) return state.value;
     if (checked.kind === 'accepted') {
       data.value = checked.obj;

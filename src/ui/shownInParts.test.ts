@@ -19,4 +19,17 @@ describe('a whole list drawn in parts', () => {
     parts.showUpTo(29);
     expect(parts.shown.value).toHaveLength(30);
   });
+
+  it.each([
+    ['grown from the same start keeps what is drawn', (old: readonly object[]) => [...old, {}, {}], 60],
+    ['of other items starts again', (old: readonly object[]) => old.map(() => ({})), 20],
+    ['shorter starts again', (old: readonly object[]) => old.slice(0, 70), 20],
+  ])('a list %s', async (_case, change, drawn) => {
+    const list = ref<readonly object[]>(Array.from({ length: 80 }, () => ({})));
+    const parts = shownInParts(list, 20, 40);
+    parts.next();
+    list.value = change(list.value);
+    await nextTick();
+    expect(parts.shown.value).toHaveLength(drawn);
+  });
 });

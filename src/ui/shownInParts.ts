@@ -20,9 +20,10 @@ export interface ShownInParts<T> {
 
 export function shownInParts<T>(list: Ref<readonly T[]> | ComputedRef<readonly T[]>, first = FIRST_PART, step = NEXT_PART): ShownInParts<T> {
   const count = ref(first);
-  // A new list (another article, a reload) starts again from its first part.
-  watch(list, () => {
-    count.value = first;
+  // A new list (another article, a reload) starts again from its first part; the same list grown longer (the
+  // rest of it checked and appended) keeps what is drawn.
+  watch(list, (now, before) => {
+    if (!(now.length >= before.length && before.length && now[0] === before[0])) count.value = first;
   });
   return {
     shown: computed(() => (list.value.length > count.value ? list.value.slice(0, count.value) : list.value)),
