@@ -5,8 +5,9 @@ import pluginVue from 'eslint-plugin-vue';
 // Imports point one way: screens → shared → app → service → ui / native / wire, and no area imports another
 // (shared/ holds the pieces of several areas that lead somewhere, as the article cell). Each layer
 // is refused what lies above it, by alias and by a relative path that climbs out of it; tests are harnesses
-// and may reach any layer. src/main.ts and src/screens/registry.ts compose the layers and are free: the entry hands
-// the router the first screen's views and the loader of the views' table, which also fills in the title bar's parts.
+// and may reach any layer. src/main.ts, src/appViews.ts and src/screens/registry.ts compose the layers and are free:
+// the entry hands the router the first screen's views and the loader of the views' table, which also fills in the
+// title bar's parts.
 const AREAS = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);

@@ -7,9 +7,8 @@ async function freshStart() {
   const screens = await import('./screens');
   const { createAppRouter } = await import('./router');
   const nav = await import('./navigator');
-  const { default: HomeFrame } = await import('./HomeFrame.vue');
-  const { default: HomePage } = await import('@/screens/news/HomePage.vue');
-  const router = createAppRouter({ home: HomeFrame, homepage: HomePage }, () => import('@/screens/registry').then((m) => m.views));
+  const { firstViews, loadViews } = await import('@/appViews');
+  const router = createAppRouter(firstViews, loadViews);
   return { screens, nav, router };
 }
 
