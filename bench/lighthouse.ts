@@ -5,7 +5,7 @@
  * Prints the performance and accessibility scores, FCP, LCP, TBT and CLS of each run and their medians, and the
  * accessibility audits that fail.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launch } from 'chrome-launcher';
@@ -59,6 +59,10 @@ export async function runLighthouse(distDir: string): Promise<LighthouseFigures>
     );
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
+    if (lhr.runtimeError) console.log(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    // The page's trace for a closer look at its tasks (BENCH_LIGHTHOUSE_TRACE=folder: one file per run).
+    const traceDir = process.env.BENCH_LIGHTHOUSE_TRACE;
+    if (traceDir) writeFileSync(join(traceDir, `trace-${Date.now()}.json`), JSON.stringify(result.artifacts.Trace));
     if (process.env.BENCH_LIGHTHOUSE_DETAIL) {
       // Where the blocking time goes: the long main-thread tasks and the scripts that ran in them.
       const items = (id: string) => ((lhr.audits[id]?.details as { items?: unknown[] } | undefined)?.items ?? []);

@@ -61,11 +61,16 @@ export function viewSources(root: string): Map<string, string> {
     if (!area.isDirectory()) continue;
     for (const file of readdirSync(join(src, 'screens', area.name))) if (/[vV]iews\.ts$/.test(file)) tables.push(join(src, 'screens', area.name, file));
   }
+  const LOADER = String.raw`\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)`;
   for (const table of tables) {
     const text = readFileSync(table, 'utf8');
-    for (const m of text.matchAll(/['"]?([\w-]+)['"]?\s*:\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-      const spec = m[2];
-      out.set(m[1], spec.startsWith('@/') ? join(src, spec.slice(2)) : resolve(dirname(table), spec));
+    const file = (spec: string) => (spec.startsWith('@/') ? join(src, spec.slice(2)) : resolve(dirname(table), spec));
+    // A view shared by several screens is a loader named once (`const board = () => import(...)`), then given by name.
+    const named = new Map([...text.matchAll(new RegExp(String.raw`(?:const|let)\s+(\w+)\s*=\s*${LOADER}`, 'g'))].map((m) => [m[1], file(m[2])]));
+    for (const m of text.matchAll(new RegExp(String.raw`['"]?([\w-]+)['"]?\s*:\s*${LOADER}`, 'g'))) out.set(m[1], file(m[2]));
+    for (const m of text.matchAll(/['"]?([\w-]+)['"]?\s*:\s*(\w+)\s*[,}\n]/g)) {
+      const loader = named.get(m[2]);
+      if (loader) out.set(m[1], loader);
     }
   }
   return out;
@@ -161,6 +166,15 @@ export function linkStarts(root: string): Plugin {
           for (const name of screen.chain) {
             const view = views.get(name);
             if (view) needs(view, wanted);
+          }
+          // A container that opens the first record of its answer may open any of its follow-ups' screens: their
+          // files (small) come in the first round too, rather than a round after the answer.
+          for (const call of LINK_CALLS) {
+            if (call.screen !== screen.name) continue;
+            for (const follow of call.next ?? []) {
+              const view = views.get(follow.opens);
+              if (view) needs(view, wanted);
+            }
           }
           const pattern = pathPattern(screen.path);
           // A container's follow-up calls are for a link to the container itself: a child named in the path has its own.

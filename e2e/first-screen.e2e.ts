@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, skipGuide, API } from './fixtures/index.ts';
-import { ARTICLES, NEWS_MODULE_ID } from '../server/src/db/seed/news.ts';
+import { ARTICLES, CHANNELS, NEWS_MODULE_ID } from '../server/src/db/seed/news.ts';
+import { FORUM_BOARDS } from '../server/src/db/seed/forum.ts';
 import { GOODS } from '../server/src/db/seed/points.ts';
 
 const FIRST_CALLS = ['/bannerSet/getByPageNum', '/sysMainFunction/getAll', '/sysInfoDetail/promoteList'];
@@ -47,35 +48,69 @@ test('a screen opened from a link starts no home page calls', async ({ page, ser
   expect(calls.filter((c) => FIRST_CALLS.includes(c))).toEqual([]);
 });
 
-test('a link into an article asks for all of the screen’s files in one round and starts its call before the app script runs', async ({ page, service, openApp }) => {
+for (const [screen, path, content, view, call, first] of [
+  ['an article', `/details/${ARTICLES.congress}`, '[data-test="details-title"]', 'DetailsScreen', '/sysInfoDetail/detailInfo', null],
+  // The board's view is a loader its two screens share.
+  ['a forum board', `/forum/${FORUM_BOARDS.main}`, '[data-test="post-cell"]', 'ForumBoard', null, null],
+  // The union's information opens the first channel of its answer: that channel's view is asked for before the
+  // answer is in, not a round after it.
+  ['the union information', `/unionInfo/${NEWS_MODULE_ID}/0`, '[data-test="unionnews"] [data-test="article-cell"]', 'UnionNews', '/sysInfoDetail/detailList', '/sysInfoClass/classList'],
+] as const) {
+  test(`a link into ${screen} asks for all of the screen’s files in one round and starts its call before the app script runs`, async ({ page, service, openApp }) => {
+    await skipGuide(page, service);
+    const calls = serviceCalls(page);
+    const files: Array<{ path: string; at: number }> = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\/assets\/[^/]+\.(js|css)$/.test(path) && r.headers()['sec-purpose'] !== 'prefetch') files.push({ path, at: Date.now() });
+    });
+    await page.addInitScript((selector) => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(selector)) return;
+        (window as unknown as { contentAt: number }).contentAt = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    }, content);
+    let answeredAt = Number.POSITIVE_INFINITY;
+    if (first) {
+      await page.route(`**${API}${first}`, async (route) => {
+        await new Promise((done) => setTimeout(done, 1000));
+        answeredAt = Date.now();
+        await route.continue();
+      });
+    }
+    await openApp({ path });
+    await expect(page.locator(content).first()).toBeVisible();
+    // The screen's call went out once: the request layer took the answer the page had started.
+    if (call) expect(calls.filter((c) => c === call)).toHaveLength(1);
+    expect(await page.evaluate(() => Object.keys(window.__veylineEarly ?? {}))).toEqual([]);
+    // Every file the screen was drawn with was named by the page itself before the app ran (a file the app's own
+    // import asked for would be a round more on a slow link).
+    const contentAt = await page.evaluate(() => (window as unknown as { contentAt: number }).contentAt);
+    const named = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((l) => new URL(l.href).pathname));
+    const viewFile = new RegExp(`/assets/${view}-[^/]+\\.js$`);
+    expect(named.some((p) => viewFile.test(p))).toBe(true);
+    if (first) expect(files.find((f) => viewFile.test(f.path))?.at).toBeLessThan(answeredAt);
+    // (The slides and the account check come at idle once the page has loaded, whatever the screen.)
+    const own = (f: { path: string }) => !/\/assets\/(index|transitions|statusRules)-/.test(f.path);
+    expect(files.filter((f) => f.at < contentAt && own(f) && !named.includes(f.path)).map((f) => f.path)).toEqual([]);
+    // None was fetched twice (a style sheet preloaded otherwise than the loader asks for it is).
+    const paths = files.map((f) => f.path);
+    expect(paths.filter((f, i) => paths.indexOf(f) !== i)).toEqual([]);
+  });
+}
+
+test('a link to one channel of the union information opens that channel, not the first of the list', async ({ page, service, openApp }) => {
   await skipGuide(page, service);
-  const calls = serviceCalls(page);
-  const files: Array<{ path: string; at: number }> = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (/\/assets\/[^/]+\.(js|css)$/.test(path) && r.headers()['sec-purpose'] !== 'prefetch') files.push({ path, at: Date.now() });
-  });
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-test="details-title"]')) return;
-      (window as unknown as { titleAt: number }).titleAt = performance.timeOrigin + performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await openApp({ path: `/details/${ARTICLES.congress}` });
-  await expect(page.locator('[data-test="details-title"]')).toBeVisible();
-  // The article's call went out once: the request layer took the answer the page had started.
-  expect(calls.filter((c) => c === '/sysInfoDetail/detailInfo')).toHaveLength(1);
-  expect(await page.evaluate(() => Object.keys(window.__veylineEarly ?? {}))).toEqual([]);
-  // Every file the screen was drawn with was named by the page itself before the app ran (a file the app's own
-  // import asked for would be a round more on a slow link).
-  const titleAt = await page.evaluate(() => (window as unknown as { titleAt: number }).titleAt);
-  const named = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((l) => new URL(l.href).pathname));
-  expect(named.some((p) => /\/assets\/DetailsScreen-[^/]+\.js$/.test(p))).toBe(true);
-  expect(files.filter((f) => f.at < titleAt && !/\/assets\/index-/.test(f.path) && !named.includes(f.path)).map((f) => f.path)).toEqual([]);
-  // None was fetched twice (a style sheet preloaded otherwise than the loader asks for it is).
-  const paths = files.map((f) => f.path);
-  expect(paths.filter((f, i) => paths.indexOf(f) !== i)).toEqual([]);
+  const lists: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/sysInfoDetail/detailList') && lists.push(new URLSearchParams(r.postData() ?? '').get('sicId') ?? ''));
+  await openApp({ path: `/unionInfo/${NEWS_MODULE_ID}/0/unionnotice/${CHANNELS.notice}` });
+  await expect(page.getByRole('tab', { name: '通知公告' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[data-test="unionnotice"]').getByRole('button').first()).toBeVisible();
+  expect(new URL(page.url()).hash).toBe(`#/unionInfo/${NEWS_MODULE_ID}/0/unionnotice/${CHANNELS.notice}`);
+  // Only the named channel's list was asked for (by the page's start, once), never the first channel's.
+  await page.waitForLoadState('networkidle');
+  expect(lists).toEqual([CHANNELS.notice]);
 });
 
 test('a link into the union information of a union starts its channel list with the union’s ids', async ({ page, service, openApp }) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { transient } from '@/service/stores';
 import type { ChannelRecord } from '@wire/channels';
-import { channelOpening, initialChannel, leaveInformation, rememberChannel } from './channelBar';
+import { channelOfAddress, channelOpening, initialChannel, leaveInformation, rememberChannel } from './channelBar';
 
 const ch = (sicId: string, internalUrl = 'unionnews', extendUrl = ''): ChannelRecord => ({ sicId, sicName: `频道${sicId}`, internalUrl, extendUrl });
 const tabs = [ch('a'), ch('b', 'unionspecial')];
@@ -26,6 +26,31 @@ describe('channel bar', () => {
     // The saved channel is taken also by the page of another module or union, whose list does not hold it.
     expect(initialChannel([ch('z')])).toEqual(tabs[1]);
     expect(initialChannel([])).toEqual(tabs[1]);
+  });
+
+  it.each<[string, string | null, ChannelRecord | null, ChannelRecord]>([
+    ['the named channel of the list', 'b', null, tabs[1]],
+    ['the named channel, over the saved one', 'a', tabs[1], tabs[0]],
+    ['a named channel the list lacks: the saved one', 'z', tabs[1], tabs[1]],
+    ['a named channel the list lacks: the first', 'z', null, tabs[0]],
+  ])('a link that names a channel opens %s', (_case, named, saved, expected) => {
+    if (saved) rememberChannel(saved);
+    expect(initialChannel(tabs, named)).toEqual(expected);
+  });
+
+  it('matches a named channel to a numeric id', () => {
+    const numbered = [{ ...ch('1'), sicId: 1 }, { ...ch('2'), sicId: 2 }];
+    expect(initialChannel(numbered, '2')).toEqual(numbered[1]);
+  });
+
+  it.each<[string, string | undefined, unknown, string | null]>([
+    ['a channel screen', 'unionnotice', 'c1', 'c1'],
+    ['the forum inside the page', 'unionforum', 'c1', 'c1'],
+    ['the page itself', 'unionInfo', undefined, null],
+    ['a screen outside the page', 'forum', 'c1', null],
+    ['an empty id', 'unionnews', '', null],
+  ])('the address of %s names a channel: %s', (_case, screen, sicId, expected) => {
+    expect(channelOfAddress(screen, sicId)).toBe(expected);
   });
 
   it.each([

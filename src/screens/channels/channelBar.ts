@@ -49,9 +49,19 @@ export function savedChannel(): ChannelRecord | null {
   return null;
 }
 
-/** At creation: the saved channel when there is one, else the first of the list. */
-export function initialChannel(tabList: ChannelRecord[]): ChannelRecord | null {
-  return savedChannel() ?? tabList[0] ?? null;
+/**
+ * At creation: the channel the address names (a link to a channel's own screen, such as a shared one) when the
+ * list holds it; otherwise the saved channel when there is one, else the first of the list.
+ */
+export function initialChannel(tabList: ChannelRecord[], named: string | number | null = null): ChannelRecord | null {
+  const linked = named === null ? undefined : tabList.find((c) => String(c.sicId) === String(named));
+  return linked ?? savedChannel() ?? tabList[0] ?? null;
+}
+
+/** The channel id in an address of one of the channel screens inside the information page. */
+export function channelOfAddress(screen: string | null | undefined, sicId: unknown): string | null {
+  if (!CHANNEL_SCREENS.some((s) => s === screen)) return null;
+  return typeof sicId === 'string' && sicId !== '' ? sicId : null;
 }
 
 /** Every opening of an internal channel is remembered for the next creation of the page. */
