@@ -39,6 +39,11 @@ const ownAreaOnly = (area) => ({
   }),
 });
 
+const DB_ABOVE = {
+  regex: '^(\\.\\./)+(routes|http|staff|app\\.ts|main\\.ts|start\\.ts)(/|$)',
+  message: 'The database layer imports nothing above it: what a route and the seed share lives in the database layer, in wire/ or in a module of its own beside clock.ts.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-console/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
   ...tseslint.configs.recommended,
@@ -75,11 +80,14 @@ export default tseslint.config(
     },
   },
   ...AREAS.map(ownAreaOnly),
+  // The service's database layer (schema, migrations, seed, queries) is read by the HTTP layer, the routes and the
+  // staff console, and imports none of them.
+  { files: ['server/src/db/**/*.ts'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [DB_ABOVE] }] } },
   // The seed list imports every area's seed; an area that imported the list back would close a circle.
   {
     files: ['server/src/db/seed/*.ts'],
     ignores: ['server/src/db/seed/index.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./index(\\.ts)?$', message: 'A seed area takes its type from ./area.ts, never the seed list.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [DB_ABOVE, { regex: '^\\./index(\\.ts)?$', message: 'A seed area takes its type from ./area.ts, never the seed list.' }] }] },
   },
   // Tests and their harness define small inline components as fixtures.
   { files: ['**/*.test.ts', 'src/testing/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import zlib from 'node:zlib';
 import { buildApp } from '../server/src/app.ts';
 import { API_ROOT } from '../server/src/http/route.ts';
-import { createTime } from '../server/src/routes/newsTime.ts';
+import { createTime } from '../server/src/clock.ts';
 
 const COUNTS = (process.env.BENCH_COMMENTS ?? '100,1000,10000').split(',').map(Number);
 const MEMBERS = 500;

@@ -21,7 +21,7 @@ import { join, resolve } from 'node:path';
 import { API_ROOT } from '../server/src/http/route.ts';
 import { isPostgresUrl, openDb } from '../server/src/db/index.ts';
 import { MEMBERS } from '../server/src/db/seed/accounts.ts';
-import { createTime } from '../server/src/routes/newsTime.ts';
+import { createTime } from '../server/src/clock.ts';
 import { SESSION_COOKIE, SESSION_LIFETIME } from '../server/src/sessions.ts';
 import { DEFAULT_PER_MINUTE } from '../server/src/limits.ts';
 import type { Run, RunFigures } from './cannon.ts';

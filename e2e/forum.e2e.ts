@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, skipGuide, signIn, demoAccount, MEMBERS, API, toast, watchRequests, pullUp, titleBar, type SeedAccount } from './fixtures/index.ts';
 import type { RunningService } from './fixtures/service.ts';
 import sharp from 'sharp';
-import { FORUM_BOARDS, FORUM_POSTS, LOCAL_BOARD, MARKUP_TEXT } from '../server/src/db/seed/forum.ts';
+import { FORUM_BOARDS, FORUM_POSTS, MARKUP_TEXT } from '../server/src/db/seed/forum.ts';
+import { LOCAL_BOARD } from '../wire/forum.ts';
 import { SAY_BOARD_ID } from '../server/src/db/seed/news.ts';
 import { UNIONS } from '../server/src/db/seed/accounts.ts';
 

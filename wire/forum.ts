@@ -14,6 +14,9 @@ const author = {
 };
 
 /** A post in a board's list. */
+/** The board id that stands for the signed-in member's own posts (no paging, no post icon). */
+export const LOCAL_BOARD = 'local';
+
 export const PostSummary = v.object({
   contentId: id(),
   contentTitle: text(),

@@ -27,7 +27,7 @@ import { registerVoucherPictures } from './routes/supplies.ts';
 import { countRefusal, registerMetrics } from './metrics.ts';
 import { registerHealth } from './health.ts';
 import { registerStaff } from './staff/index.ts';
-import { registerCompression } from './compression.ts';
+import { registerCompression } from './http/compression.ts';
 
 export const APP_URL_PREFIX = '/orvanedist/';
 export const APP_START_URL = `${APP_URL_PREFIX}index.html#/`;

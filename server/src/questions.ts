@@ -6,7 +6,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database } from './db/schema.ts';
 import type { Db } from './db/index.ts';
 import { memberTextAsHtml } from './memberText.ts';
-import { createTime } from './routes/newsTime.ts';
+import { createTime } from './clock.ts';
 import type { QuestionRecord } from '../../wire/voice.ts';
 
 /** The columns a question record is built from (the asker joined as `app_user`). */

@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT, registerRoute, route, SHORT_CACHE_MS } from '../src/http/route.ts';
 import { ok } from '../src/http/envelope.ts';
-import { answerEncoding } from '../src/compression.ts';
+import { answerEncoding } from '../src/http/compression.ts';
 import { endpoint, int } from '../../wire/request.ts';
 import { testService, type TestService } from './service.ts';
 import { endSpawned, LIMIT_MS, start } from './spawned.ts';

@@ -5,7 +5,8 @@ import * as v from 'valibot';
 import { SupplyDetail, SupplyPage, VoucherRecord } from '../../wire/supplies.ts';
 import { MEMBERS, demoAccount, type SeedAccount } from '../src/db/seed/accounts.ts';
 import { DEMO_VOUCHERS, MERCHANT, SUPPLIES } from '../src/db/seed/supplies.ts';
-import { COUPON_CODE, SUPPLY_TEXTS as T, newCouponCode } from '../src/routes/supplies.ts';
+import { SUPPLY_TEXTS as T } from '../src/routes/supplies.ts';
+import { COUPON_CODE, newCouponCode } from '../src/couponCodes.ts';
 import { testService, type Client, type TestService } from './service.ts';
 
 let s: TestService;

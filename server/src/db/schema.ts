@@ -8,7 +8,7 @@ import type { PointsTables } from './pointsSchema.ts';
 import type { LimitTables } from './limitsSchema.ts';
 import type { ForumTables } from './forumSchema.ts';
 import type { VoiceTables } from './voiceSchema.ts';
-import type { StaffTables } from '../staff/schema.ts';
+import type { StaffTables } from './staffSchema.ts';
 import type { AssistanceTables } from './assistanceSchema.ts';
 
 /**

@@ -14,7 +14,7 @@ import { countRefusal } from '../metrics.ts';
 import { MAX_REQUEST_UPLOAD_BYTES, MAX_UPLOAD_FILES, UPLOAD_REFUSALS, type ReceivedFile, type UploadStore } from '../uploads.ts';
 import { TOKEN_HEADER, carrierOf, type Carrier } from './carrier.ts';
 import { BAD_FIELDS, PreparedAnswer, SIGN_IN_FIRST, refuse, type Envelope } from './envelope.ts';
-import { KeptAnswer, sendKept } from '../compression.ts';
+import { KeptAnswer, sendKept } from './compression.ts';
 import { declaredFields, parseFields, rawFields, type Endpoint, type FieldSpecs, type FieldValues } from '../../../wire/request.ts';
 
 /** Everything a handler may use besides its fields. */

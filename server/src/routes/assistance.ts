@@ -5,7 +5,7 @@ import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
 import { NO_USER } from '../refusals.ts';
 import { MOBILE, PERSONAL_NAME } from '../../../wire/rules.ts';
-import { createTime } from './newsTime.ts';
+import { createTime } from '../clock.ts';
 import {
   ANSWER_TEXT_MAX,
   REMARK_MAX,

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { isPostgres } from '../db/json.ts';
 import { SEARCHED, containsWords, indexedRows, proposedRows, searchPage } from '../db/search.ts';
-import { createTime } from './newsTime.ts';
+import { createTime } from '../clock.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ChannelArticle, ChannelRecord, FavoriteRecord, LifeGroup, SayList, SpecialTopic, SubModule } from '../../../wire/channels.ts';
 

@@ -8,8 +8,9 @@ import { LIKED_BEFORE } from '../../../wire/rules.ts';
 import { NO_BOARD } from '../refusals.ts';
 import type { Db } from '../db/index.ts';
 import { memberTextAsHtml } from '../memberText.ts';
-import { createTime } from './newsTime.ts';
+import { createTime } from '../clock.ts';
 import {
+  LOCAL_BOARD,
   MAX_POST_PICTURES,
   NEW_POST_FIELDS,
   NewPostFields,
@@ -26,9 +27,6 @@ import {
   type PostSummary,
   type ReplyRecord,
 } from '../../../wire/forum.ts';
-
-/** The board id that stands for the signed-in member's own posts. */
-export const LOCAL_BOARD = 'local';
 
 export const FORUM_TEXTS = {
   noPost: '该帖子不存在或已删除',

@@ -5,7 +5,7 @@ import { LIKED_BEFORE } from '../../../wire/rules.ts';
 import { ok, okWithJson, refuse } from '../http/envelope.ts';
 import type { Db } from '../db/index.ts';
 import { jsonArrayBytes, type JsonField } from '../db/json.ts';
-import { createTime } from './newsTime.ts';
+import { createTime } from '../clock.ts';
 import { DAILY, clientKey, takeUse } from '../limits.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
 import type { ArticleSummary, BannerRecord, FunctionModule, Recommendation, TopicRecord } from '../../../wire/news.ts';

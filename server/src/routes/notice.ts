@@ -2,7 +2,7 @@ import { route, type AnyRoute } from '../http/route.ts';
 import { getByNoticeId, getSysNoticeS } from '../../../wire/notices.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
-import { createTime } from './newsTime.ts';
+import { createTime } from '../clock.ts';
 import type { NoticeRecord, NoticeSummary } from '../../../wire/notices.ts';
 
 /** System notices: published to every user, read without signing in. */

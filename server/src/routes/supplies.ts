@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { COUPON_CODE, newCouponCode } from '../couponCodes.ts';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { route, type AnyRoute, type Services } from '../http/route.ts';
@@ -7,7 +7,7 @@ import { ok, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
 import { LIKED_BEFORE } from '../../../wire/rules.ts';
 import { SESSION_COOKIE } from '../sessions.ts';
-import { createTime } from './newsTime.ts';
+import { createTime } from '../clock.ts';
 import type { SupplyDetail, SupplyPage, SupplyRecord, VoucherRecord } from '../../../wire/supplies.ts';
 
 export const SUPPLY_TEXTS = {
@@ -19,18 +19,6 @@ export const SUPPLY_TEXTS = {
   liked: '点赞成功',
   likedAgain: LIKED_BEFORE,
 } as const;
-
-/** 32 symbols without the look-alikes I, L, O and U. */
-const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-const CODE_LENGTH = 12;
-export const COUPON_CODE = /^[0-9A-HJKMNP-TV-Z]{12}$/;
-
-/** A coupon code: 12 symbols of 5 random bits each, from the system's secure generator. */
-export function newCouponCode(): string {
-  let code = '';
-  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  return code;
-}
 
 export const VOUCHER_PICTURES_URL = '/orvaneimage/voucher/';
 const voucherPicture = (code: string) => `${VOUCHER_PICTURES_URL}${code}.png`;

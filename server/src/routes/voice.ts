@@ -8,7 +8,7 @@ import { NO_BOARD, NO_SUCH_UNION } from '../refusals.ts';
 import type { Db } from '../db/index.ts';
 import type { SessionUser } from '../sessions.ts';
 import { QUESTION_COLUMNS, questionRecord, questionsWithAskers, visibleTo } from '../questions.ts';
-import { createTime } from './newsTime.ts';
+import { createTime } from '../clock.ts';
 import {
   COUNSELLOR_KINDS,
   type AnswerRecord,

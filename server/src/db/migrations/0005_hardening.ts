@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { createTime } from '../../routes/newsTime.ts';
+import { createTime } from '../../clock.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // One row per limited kind of write and writer ("remark:u:<userId>", "feedback:ip:<address>").

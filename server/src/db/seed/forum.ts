@@ -5,9 +5,7 @@ import { HOME_CHANNELS, MATRIX_UNIONS } from './channels.ts';
 import { NEWS_MODULE_ID } from './news.ts';
 import { SEED_TIME, seedId } from './ids.ts';
 import type { SeedArea } from './area.ts';
-import { LOCAL_BOARD } from '../../routes/forum.ts';
-
-export { LOCAL_BOARD };
+import { LOCAL_BOARD } from '../../../../wire/forum.ts';
 
 const HOUR = 3600_000;
 const pic = (name: string) => `/orvaneimage/seed/forum/${name}.svg`;

@@ -2,7 +2,7 @@ import type { Db } from '../index.ts';
 import { MEMBERS, UNIONS } from './accounts.ts';
 import { SEED_TIME, seedId } from './ids.ts';
 import type { SeedArea } from './area.ts';
-import { createTime } from '../../routes/newsTime.ts';
+import { createTime } from '../../clock.ts';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

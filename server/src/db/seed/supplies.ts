@@ -2,7 +2,7 @@ import type { Db } from '../index.ts';
 import { MEMBERS, demoAccount } from './accounts.ts';
 import { SEED_TIME, seedId } from './ids.ts';
 import type { SeedArea } from './area.ts';
-import { newCouponCode } from '../../routes/supplies.ts';
+import { newCouponCode } from '../../couponCodes.ts';
 
 const PICTURES = '/orvaneimage/seed/supplies/';
 const poster = (k: string) => `${PICTURES}poster-${k}.svg`;

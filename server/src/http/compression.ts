@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PreparedAnswer } from './http/envelope.ts';
+import { PreparedAnswer } from './envelope.ts';
 
 /** Smaller answers go as they are: they fit a packet or two anyway, and compressing them costs more than it saves. */
 export const COMPRESS_FROM_BYTES = 1024;
