@@ -193,8 +193,9 @@ const ALL_ROUTES: BenchRoute[] = [
     name: 'search, common pair, start 200',
     path: '/sysInfoDetail/detailList',
     fields: () => list(CHANNELS.news, 200, '工会'),
-    // A common word is matched over the channel's newest articles in list order, so a deeper page reads further.
-    proportional: 'its start (on SQLite)',
+    // A common word is matched over the channel's newest entries of the list index (which holds the titles) in
+    // list order, so a deeper page passes over more entries; only the page's articles are read.
+    proportional: 'its start',
   },
   { name: `search, another channel's word (${OTHER_CHANNEL_WORD})`, path: '/sysInfoDetail/detailList', fields: () => list(CHANNELS.news, 0, OTHER_CHANNEL_WORD) },
   { name: 'directory, subordinates page', path: '/unionBase/list', fields: () => ({ start: '0', unionParentId: UNION_TREE.twelve, unionName: '' }) },

@@ -1,9 +1,10 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { route, type AnyRoute } from '../http/route.ts';
 import { classList, deleteFavorite, detailList, favorites, getSubModel, lifeList, sayList, subClassList } from '../../../wire/channels.ts';
 import { ok, refuse, SIGN_IN_FIRST } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
 import { isPostgres } from '../db/json.ts';
 import { SEARCHED, containsWords, indexedRows, proposedRows, searchPage } from '../db/search.ts';
 import { createTime } from './newsTime.ts';
@@ -36,27 +37,31 @@ type SummaryColumn = (typeof summaryColumns)[number];
 type PageKey = { created_at: number; detail_id: string };
 
 /**
- * The channels' articles together, newest first, `limit` from `offset`, in the columns asked: a merge of each
- * channel's articles in index order that stops at the page, never a sort of all their articles.
+ * The channels' rows together, newest first, `limit` from `offset`, each channel's as `arm` selects them: a
+ * merge of each channel's articles in index order that stops at the page, never a sort of all their articles.
  */
-function mergedArticles<C extends SummaryColumn>(db: Db, sicIds: string[], columns: readonly C[], limit: number, offset = 0) {
-  const channel = (sicId: string) => db.selectFrom('info_detail').select(columns).where('sic_id', '=', sicId);
-  if (sicIds.length === 1) return channel(sicIds[0]).orderBy('created_at', 'desc').orderBy('detail_id').limit(limit).offset(offset);
+function merged<O>(db: Db, sicIds: string[], arm: (sicId: string) => SelectQueryBuilder<Database, 'info_detail', O>, limit: number, offset = 0) {
+  if (sicIds.length === 1) return arm(sicIds[0]).orderBy('created_at', 'desc').orderBy('detail_id').limit(limit).offset(offset);
   // PostgreSQL merges the channels' index reads only when each is limited (unlimited, it plans a scan and a
   // sort); SQLite sorts a limited read again, but merges plain ones in index order and stops at the limit.
   // (Either arm has the channel's columns: the limited one is typed as the plain one for the union.)
   const arms = sicIds.map((sicId, i) =>
     isPostgres(db)
-      ? (db.selectFrom(channel(sicId).orderBy('created_at', 'desc').orderBy('detail_id').limit(offset + limit).as(`c${i}`)).selectAll() as unknown as ReturnType<typeof channel>)
-      : channel(sicId),
+      ? (db.selectFrom(arm(sicId).orderBy('created_at', 'desc').orderBy('detail_id').limit(offset + limit).as(`c${i}`)).selectAll() as unknown as ReturnType<typeof arm>)
+      : arm(sicId),
   );
   const [first, ...rest] = arms;
   return rest
-    .reduce((merged, next) => merged.unionAll(next), first)
+    .reduce((all, next) => all.unionAll(next), first)
     .orderBy('created_at', 'desc')
     .orderBy('detail_id')
     .limit(limit)
     .offset(offset);
+}
+
+/** The channels' articles together, newest first, `limit` from `offset`, in the columns asked. */
+function mergedArticles<C extends SummaryColumn>(db: Db, sicIds: string[], columns: readonly C[], limit: number, offset = 0) {
+  return merged(db, sicIds, (sicId) => db.selectFrom('info_detail').select(columns).where('sic_id', '=', sicId), limit, offset);
 }
 
 /**
@@ -86,11 +91,12 @@ function articlesOfPage<DB, TB extends keyof DB>(db: Db, page: SelectQueryBuilde
 function searchArticles(db: Db, sicIds: string[], words: string, start: number): Promise<SummaryRow[]> {
   return searchPage(start, PAGE_SIZE, {
     first: (rows) => {
-      const newest = mergedArticles(db, sicIds, ['created_at', 'detail_id', 'detail_title'], rows);
+      // Each title is matched where it is read: the merge passes on whether it matched, not the title.
+      const newest = merged(db, sicIds, (sicId) => db.selectFrom('info_detail').select(['created_at', 'detail_id', containsWords(db, 'detail_title', words).as('hit')]).where('sic_id', '=', sicId), rows);
       const page = db
         .selectFrom(newest.as('newest'))
         .select(['created_at', 'detail_id'])
-        .where(containsWords(db, 'detail_title', words))
+        .where(sql<SqlBool>`${sql.ref('hit')}`)
         .orderBy('created_at', 'desc')
         .orderBy('detail_id')
         .limit(PAGE_SIZE)
