@@ -5,7 +5,9 @@ import pluginVue from 'eslint-plugin-vue';
 // Imports point one way: screens → shared → app → service → ui / native / wire, and no area imports another
 // (shared/ holds the pieces of several areas that lead somewhere, as the article cell). Each layer
 // is refused what lies above it, by alias and by a relative path that climbs out of it; tests are harnesses
-// and may reach any layer. src/main.ts and src/screens/registry.ts compose the layers and are free.
+// and may reach any layer. src/main.ts, src/appViews.ts and src/screens/registry.ts compose the layers and are free:
+// the entry hands the router the first screen's views and the loader of the views' table, which also fills in the
+// title bar's parts.
 const AREAS = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
@@ -13,27 +15,28 @@ const above = (layers) => ({
   regex: `^(@/|(\\.\\./)+)(${layers.join('|')})(/|$)`,
   message: `Imports point one way (screens → shared → app → service → ui/native/wire): this layer does not import ${layers.join(', ')}.`,
 });
-const layer = (files, layers) => ({
-  files,
-  ignores: ['**/*.test.ts'],
-  rules: { 'no-restricted-imports': ['error', { patterns: [above(layers)] }] },
+// A setting is read by its name: the build writes the whole env object, with every VEYLINE_* variable of the
+// machine that builds (a database password among them), into the app where it is used as a whole.
+const WHOLE_ENV = {
+  selector: ":not(MemberExpression) > MemberExpression[object.type='MetaProperty'][property.name='env']",
+  message: 'Read each setting by its name (import.meta.env.VEYLINE_ROOT), never the whole env object.',
+};
+/**
+ * The same refusal for `import()`, which no-restricted-imports does not read. The selector's regex may hold no
+ * slash, so each is written as \x2F. Being a rule of its own kind, it repeats the env rule it would replace.
+ */
+const refused = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+  'no-restricted-syntax': ['error', WHOLE_ENV, ...patterns.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`, message }))],
 });
+const layer = (files, layers) => ({ files, ignores: ['**/*.test.ts'], rules: refused(above(layers)) });
 const ownAreaOnly = (area) => ({
   files: [`src/screens/${area}/**/*.{ts,vue}`],
   ignores: ['**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: `^(@/screens/(?!${area}/)|(\\.\\./)+(${AREAS.filter((a) => a !== area).join('|') || '-'}|registry)(/|$))`,
-            message: 'No area imports another: what two areas share goes in src/ui/ (components, display rules), src/shared/ (pieces that lead somewhere) or src/app/ (navigation rules).',
-          },
-        ],
-      },
-    ],
-  },
+  rules: refused({
+    regex: `^(@/screens/(?!${area}/)|(\\.\\./)+(${AREAS.filter((a) => a !== area).join('|') || '-'}|registry)(/|$))`,
+    message: 'No area imports another: what two areas share goes in src/ui/ (components, display rules), src/shared/ (pieces that lead somewhere) or src/app/ (navigation rules).',
+  }),
 });
 
 export default tseslint.config(
@@ -58,11 +61,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Before the layers' rules, which repeat it with their own.
+  { files: ['src/**/*.{ts,vue}', 'console/**/*.{ts,vue}'], rules: { 'no-restricted-syntax': ['error', WHOLE_ENV] } },
   layer(['src/shared/**/*.{ts,vue}'], ['screens']),
-  // The router draws each screen with its area's view and the title bar the supplies tab's switch: the two places
-  // where the shell names areas (the first screen's home page and the views' table are static imports there).
-  { ...layer(['src/app/**/*.{ts,vue}'], ['screens', 'shared']), ignores: ['**/*.test.ts', 'src/app/router.ts', 'src/app/TitleBar.vue'] },
-  layer(['src/app/router.ts', 'src/app/TitleBar.vue'], ['shared']),
+  layer(['src/app/**/*.{ts,vue}'], ['screens', 'shared']),
   layer(['src/service/**/*.{ts,vue}'], ['screens', 'shared', 'app']),
   layer(['src/ui/**/*.{ts,vue}', 'src/native/**/*.{ts,vue}'], ['screens', 'shared', 'app', 'service']),
   {
@@ -78,17 +80,6 @@ export default tseslint.config(
     files: ['server/src/db/seed/*.ts'],
     ignores: ['server/src/db/seed/index.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./index(\\.ts)?$', message: 'A seed area takes its type from ./area.ts, never the seed list.' }] }] },
-  },
-  // A setting is read by its name: the build writes the whole env object, with every VEYLINE_* variable of the
-  // machine that builds (a database password among them), into the app where it is used as a whole.
-  {
-    files: ['src/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: ":not(MemberExpression) > MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read each setting by its name (import.meta.env.VEYLINE_ROOT), never the whole env object.' },
-      ],
-    },
   },
   // Tests and their harness define small inline components as fixtures.
   { files: ['**/*.test.ts', 'src/testing/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },

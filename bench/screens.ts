@@ -4,7 +4,7 @@
  * screens most often opened by a link it prints the first content (FCP) and the screen's own content (its first
  * element drawn), min / median / max of the runs, and each screen's median against the home page's. The article
  * with 10,000 comments is measured too: its content, how long after its answer it showed, and the longest
- * main-thread task of the run.
+ * main-thread task of the run, which covers five scrolls to the end of what is drawn.
  *   npm run bench:screens            (BENCH_SCREENS_RUNS, default 5; builds the app when dist/ is missing)
  *   BENCH_SCREENS_ONLY=home,article  only the targets whose names start so
  *   BENCH_SCREENS_WATERFALL=1        also prints each target's first run: every request (start → end, bytes) and
@@ -31,6 +31,8 @@ interface Target {
   content: string;
   /** The call whose answer the content is drawn from: the time from its last byte to the content is printed. */
   answer?: string;
+  /** Scrolls to the end this many times once the content shows, so that the longest task covers the parts drawn then. */
+  scrolls?: number;
 }
 
 interface Run {
@@ -89,6 +91,10 @@ async function measure(browser: Browser, url: string, target: Target, waterfall:
     if (Date.now() > deadline) throw new Error(`${target.name}: nothing of ${target.content} showed within 120 s: ${await page.evaluate(() => location.href + document.body.innerHTML.slice(0, 400))}`);
     await page.waitForTimeout(200);
   }
+  for (let i = 0; i < (target.scrolls ?? 0); i++) {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForTimeout(500);
+  }
   // Let the tasks that follow the first content finish before the longest is read.
   await page.waitForTimeout(3000);
   const run = await page.evaluate((answer) => {
@@ -143,7 +149,7 @@ async function main(): Promise<void> {
       { name: 'mine tab', path: '/mine', content: '[data-test="mine-name"]' },
       { name: 'article detail', path: `/details/${ARTICLES.congress}`, content: '[data-test="details-title"]' },
       { name: 'union information', path: unionInfo, content: '[data-test="article-cell"]' },
-      { name: `article, ${LONG_ARTICLE_COMMENTS} comments`, path: `/details/${ARTICLES.safety}`, content: '[data-test="comment"]', answer: '/sysInfoDetail/detailInfo' },
+      { name: `article, ${LONG_ARTICLE_COMMENTS} comments`, path: `/details/${ARTICLES.safety}`, content: '[data-test="comment"]', answer: '/sysInfoDetail/detailInfo', scrolls: 5 },
     ].filter((t) => !ONLY.length || t.name === 'home' || ONLY.some((o) => t.name.startsWith(o)));
     const rows: Array<{ target: Target; runs: Run[] }> = [];
     for (const target of targets) {

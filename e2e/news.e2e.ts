@@ -127,14 +127,17 @@ test.describe('article detail', () => {
     });
     await openApp({ path: `/details/${ARTICLES.congress}` });
     const comments = page.locator('[data-test="comment"]');
-    await expect(comments).toHaveCount(20);
     await expect(comments.first()).toContainText('第1条');
-    await comments.last().scrollIntoViewIfNeeded();
-    await expect(comments).toHaveCount(60);
+    const drawn = () => comments.count();
+    expect(await drawn()).toBeLessThanOrEqual(40);
+    // Past the first part checked with the article: those come from the slices checked after it was drawn.
+    while ((await drawn()) <= 100) {
+      const before = await drawn();
+      await comments.last().scrollIntoViewIfNeeded();
+      await expect.poll(drawn).toBeGreaterThan(before);
+    }
     await expect(comments.nth(31)).toContainText('第33条');
-    await comments.last().scrollIntoViewIfNeeded();
-    await expect(comments).toHaveCount(100);
-    await expect(comments.last()).toContainText('第101条');
+    await expect(comments.nth(99)).toContainText('第101条');
   });
 
   test('opens with its title; signed out, like, comment and favourite ask to sign in', async ({ page, openApp }) => {

@@ -212,9 +212,10 @@ test('the package opened from local files loads the home page and signs in', asy
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--allow-file-access-from-files'] });
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    // The guide is marked as seen before the app runs: set after a first load, the reload could come after the
+    // first run has already moved to the guide's address.
+    await page.addInitScript(() => localStorage.setItem('firstVisit', 'true'));
     await page.goto(`file://${shellDir}/index.html?shell=sim#/`);
-    await page.evaluate(() => localStorage.setItem('firstVisit', 'true'));
-    await page.reload();
     // A browser of its own, started beside the other tests' browsers: its first page may take a while to come.
     await expect(page.locator('[data-test="news-group"] [data-test="article-cell"]')).toHaveCount(4, { timeout: 15_000 });
     await signInOnScreens(page);

@@ -43,6 +43,12 @@ test('supplies tab: 10 cards, 15 after a pull-up, then the end; the past list lo
   await expect(past).toHaveCount(0);
 });
 
+test('a link straight into the supplies tab draws its list buttons in the title bar', async ({ page, openApp }) => {
+  await openApp({ path: '/activity' });
+  await expect(titleBar(page).getByRole('button', { name: '当前物资' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards(page)).toHaveCount(10);
+});
+
 test('claiming: signed out the sign-in prompt; signed in the service’s text, the voucher with its QR code, a second claim refused', async ({ page, service, openApp }) => {
   await openApp({ path: '/activity' });
   const first = cards(page).first();

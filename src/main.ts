@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import App from './app/App.vue';
 import { createAppRouter, loadAllScreens } from './app/router';
+import { firstViews, loadViews } from './appViews';
 import { installNavigator } from './app/navigator';
 import { installPageLoadOverHook } from './app/root';
 import { whenBridgeReady } from './native/bridge';
@@ -23,7 +24,7 @@ enablePressStates();
 // holding the main thread long enough to delay a tap.
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 void nextTask().then(async () => {
-  const router = createAppRouter();
+  const router = createAppRouter(firstViews, loadViews);
   installNavigator(router);
   const app = createApp(App).use(router);
   await router.isReady();

@@ -97,6 +97,9 @@ export const applyinMenber = endpoint('/unionApplyInfo/applyinMenber', {
   unionName: field.optional(field.text({ max: 100 })),
 });
 
+/** The member-state codes: the service's `userState` (its `user_state` column), kept by the app as `bindstate`. */
+export const MEMBER_STATE = { bound: 0, failed: 1, reviewing: 2, cardTaken: 11, unauthenticated: 12 } as const;
+
 /** What the authentication and join forms refuse before sending, and the service answers alike. */
 export const MEMBERSHIP_REFUSALS = {
   badName: PERSONAL_NAME_REFUSAL,

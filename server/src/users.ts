@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { UserTable } from './db/schema.ts';
 import { isUniqueViolation, type Db } from './db/index.ts';
+import { MEMBER_STATE } from '../../wire/membership.ts';
 
 /** A new account of a number: not authenticated as a member yet, no name, no photo. */
 export function newAccount(phone: string, passwordHash: string, now: number): Insertable<UserTable> {
@@ -13,7 +14,7 @@ export function newAccount(phone: string, passwordHash: string, now: number): In
     real_name: '',
     sex: 0,
     photo_url: '',
-    user_state: 12,
+    user_state: MEMBER_STATE.unauthenticated,
     union_id: null,
     is_formal: 0,
     client_id: '',

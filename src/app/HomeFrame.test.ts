@@ -1,31 +1,25 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from './router';
-import { installNavigator, navigator, current } from './navigator';
+import { RouterView, type Router } from 'vue-router';
+import type { VueWrapper } from '@vue/test-utils';
+import { navigator, current } from './navigator';
 import HomeFrame from './HomeFrame.vue';
 import { persistent } from '@/service/stores';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
 import { later } from '@/testing/later';
+import { screenHarness, stubs } from '@/testing/screens';
 
-const View = defineComponent({ render: () => h('div') });
 const STATUS = '/unionTransfer/isFormalOrNo';
 
 let router: Router;
 let service: ServiceDouble;
 let wrapper: VueWrapper;
 
+/** The frame as the app's root draws it: its tab screen, and the guide in a view of its own. */
 async function start(): Promise<void> {
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: buildRoutes({ home: HomeFrame, homepage: View, activity: View, integral: View, mine: View, guide: View, login: View }),
-  });
-  installNavigator(router);
-  await router.push('/');
-  wrapper = mount(defineComponent({ render: () => [h(RouterView), h(RouterView, { name: 'guide' })] }), {
-    global: { plugins: [router] },
-  });
+  const screens = await screenHarness({ ...stubs('homepage', 'activity', 'integral', 'mine', 'guide', 'login'), home: HomeFrame }, { mountAt: 'show', attach: false });
+  router = screens.router;
+  wrapper = screens.mountView(defineComponent({ render: () => [h(RouterView), h(RouterView, { name: 'guide' })] }));
   await later();
 }
 

@@ -1,13 +1,13 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mount } from '@vue/test-utils';
-import { createRouter, createMemoryHistory, createWebHashHistory, RouterView, type Router } from 'vue-router';
+import { createRouter, createMemoryHistory, createWebHashHistory, type Router } from 'vue-router';
 import { buildRoutes } from './router';
 import { installNavigator, navigator, metas, current, resolveReference } from './navigator';
 import { useScreen } from './screenParams';
 import { entriesByName } from './screens';
 import type { ViewTable } from '@/app/viewTable';
 import { later } from '@/testing/later';
+import { screenHarness } from '@/testing/screens';
 
 const View = defineComponent({ render: () => h('div') });
 const built = ['home', 'homepage', 'mine', 'details', 'unionnews', 'forum', 'fatie', 'cache', 'unionInfo', 'unionforum', 'mine_ques', 'login', 'blank', 'worker_say', 'workersay_main'];
@@ -19,9 +19,7 @@ beforeEach(async () => {
     for (const key of Object.keys(metas[name])) delete metas[name][key];
     metas[name].title = entry.title;
   }
-  router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(viewTable) });
-  installNavigator(router);
-  await router.push('/');
+  ({ router } = await screenHarness(viewTable, { mountAt: 'show' }));
 });
 
 describe('parameter filling', () => {
@@ -134,10 +132,8 @@ describe('back', () => {
 describe('scroll restore', () => {
   it('scrolls back only once the screen it returns to is drawn, so the page is long enough', async () => {
     const screen = (name: string) => defineComponent({ render: () => h('div', { class: name }) });
-    router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ ...viewTable, message: screen('message'), notice: screen('notice') }) });
-    installNavigator(router);
-    await router.push('/');
-    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+    const screens = await screenHarness({ ...viewTable, message: screen('message'), notice: screen('notice') });
+    router = screens.router;
     const drawnAtScroll: Array<[number, boolean]> = [];
     const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
       drawnAtScroll.push([y, !!document.querySelector('.message')]);
@@ -151,7 +147,7 @@ describe('scroll restore', () => {
     router.back();
     await vi.waitFor(() => expect(drawnAtScroll.at(-1)).toEqual([420, true]));
     scrollTo.mockRestore();
-    wrapper.unmount();
+    screens.unmount();
   });
 });
 
@@ -186,10 +182,8 @@ describe('typed screen references', () => {
         return () => h('div');
       },
     });
-    router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ ...viewTable, notice: Notice }) });
-    installNavigator(router);
-    await router.push('/');
-    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
+    const screens = await screenHarness({ ...viewTable, notice: Notice }, { attach: false });
+    router = screens.router;
     await navigator.push({ name: 'notice', params: { msgid: 5, title: '系统通知' } });
     await later();
     router.back();
@@ -200,6 +194,6 @@ describe('typed screen references', () => {
       { msgid: '5', title: '系统通知' },
       { msgid: '', title: '' },
     ]);
-    wrapper.unmount();
+    screens.unmount();
   });
 });

@@ -1,11 +1,12 @@
-/** The router over the screen table: hash history, one route per entry, views from the area registries. */
+/**
+ * The router over the screen table: hash history, one route per entry, views from the areas' table that the
+ * entry hands in (the shell names no area).
+ */
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouteComponent } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { allScreens, knownEntries, onEntriesAdded, tableComplete } from './screens';
 import type { ScreenEntry } from './screenEntry';
 import type { ViewTable } from './viewTable';
-import HomeFrame from './HomeFrame.vue';
-import HomePage from '@/screens/news/HomePage.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -16,35 +17,36 @@ declare module 'vue-router' {
 
 const Unbuilt = defineComponent({ name: 'Unbuilt', render: () => h('div') });
 
-/** What the landing screen draws: part of the first load. */
-const firstViews: ViewTable = { home: HomeFrame, homepage: HomePage };
-
-/**
- * Every screen's view (or its loader), fetched once: the table of loaders with the files each chunk needs is
- * itself a chunk, not part of the first screen.
- */
+let loadViews: () => Promise<ViewTable>;
 let allViews: Promise<ViewTable> | null = null;
+/** Every screen's view, fetched once. */
 const loadAllViews = () =>
-  (allViews ??= import('@/screens/registry').then((m) => m.views).catch((error: unknown) => {
+  (allViews ??= loadViews().catch((error: unknown) => {
     // A failed fetch (no network) is tried again by the next navigation that needs it.
     allViews = null;
     throw error;
   }));
 
-/** Fetches what the first load left out (the rest of the screen table and every view), once; at idle or at need. */
+/**
+ * Fetches what the first load left out (the rest of the screen table and every view), once; at idle or at need,
+ * after the app's router is made.
+ */
 export const loadAllScreens = (): Promise<unknown> => Promise.all([allScreens(), loadAllViews()]);
 
 // A screen drawn by a shared view finds it under the view's own name, so the view is registered once.
 const viewOf = (table: ViewTable, entry: ScreenEntry) => table[entry.name] ?? (entry.view ? table[entry.view] : undefined);
 
-/** The route of one top-level entry and its children. */
-function routeOf(entry: ScreenEntry, viewTable: ViewTable | undefined): RouteRecordRaw {
+/**
+ * The route of one top-level entry and its children. A `complete` table has every view at once (tests); otherwise
+ * `views` are the landing screen's, and every other screen's view comes with the areas' table.
+ */
+function routeOf(entry: ScreenEntry, views: ViewTable, complete: boolean): RouteRecordRaw {
   const build = (entry: ScreenEntry, containers: ScreenEntry[], isHomeChild: boolean): RouteRecordRaw => {
-    const known = viewOf(viewTable ?? firstViews, entry);
+    const known = viewOf(views, entry);
     let component: RouteComponent;
     let unbuilt: NonNullable<RouteRecordRaw['meta']>['unbuilt'];
-    if (viewTable) {
-      unbuilt = [...containers, entry].some((e) => !viewOf(viewTable, e));
+    if (complete) {
+      unbuilt = [...containers, entry].some((e) => !viewOf(views, e));
       component = (unbuilt ? Unbuilt : known) as RouteComponent;
     } else if (known) {
       unbuilt = false;
@@ -88,19 +90,21 @@ const notFound: RouteRecordRaw = {
   },
 };
 
-/**
- * The routes of the screen table as far as it is known. With a view table (tests), every view is known at once;
- * without one, the landing screen's views are, and every other screen's view and whether it has one come with
- * the areas' table.
- */
-export function buildRoutes(viewTable?: ViewTable): RouteRecordRaw[] {
-  return [...knownEntries().map((entry) => routeOf(entry, viewTable)), notFound];
+/** The routes of the screen table as far as it is known, over a table that has every view at once (tests). */
+export function buildRoutes(viewTable: ViewTable): RouteRecordRaw[] {
+  return [...knownEntries().map((entry) => routeOf(entry, viewTable, true)), notFound];
 }
 
-export function createAppRouter(viewTable?: ViewTable): Router {
-  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(viewTable) });
+/**
+ * The app's router. `firstViews` are what the landing screen draws, part of the first load; every other screen's
+ * view, and whether it has one, comes with `load`: the table of every view (or its loader), itself a chunk.
+ */
+export function createAppRouter(firstViews: ViewTable, load: () => Promise<ViewTable>): Router {
+  loadViews = load;
+  const routes = (entries: readonly ScreenEntry[]) => entries.map((entry) => routeOf(entry, firstViews, false));
+  const router = createRouter({ history: createWebHashHistory(), routes: [...routes(knownEntries()), notFound] });
   onEntriesAdded((entries) => {
-    for (const entry of entries) router.addRoute(routeOf(entry, viewTable));
+    for (const route of routes(entries)) router.addRoute(route);
   });
   return router;
 }

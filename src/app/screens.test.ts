@@ -1,14 +1,15 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
 // Every other test file starts with the whole table (src/testing/setup.ts); here each case loads the modules
-// afresh, as the app starts: with the home frame's entries only.
+// afresh, as the app starts: with the home frame's entries only, and the views the entry hands the router.
 async function freshStart() {
   vi.resetModules();
   const screens = await import('./screens');
-  const { createAppRouter, buildRoutes } = await import('./router');
+  const { createAppRouter } = await import('./router');
   const nav = await import('./navigator');
-  const router = createAppRouter();
-  return { screens, buildRoutes, nav, router };
+  const { firstViews, loadViews } = await import('@/appViews');
+  const router = createAppRouter(firstViews, loadViews);
+  return { screens, nav, router };
 }
 
 // Loading the real views' table and a screen's view afresh takes a few seconds, and over 20 s on a busy machine.
@@ -16,10 +17,10 @@ describe('the screen table after the first screen', { timeout: 60_000 }, () => {
   beforeEach(() => vi.resetModules());
 
   it('starts with the home frame only; a link into a screen still to come waits for the rest and opens it', async () => {
-    const { screens, buildRoutes, nav, router } = await freshStart();
+    const { screens, nav, router } = await freshStart();
     expect(screens.tableComplete()).toBe(false);
     expect(screens.entriesByName.has('details')).toBe(false);
-    expect(buildRoutes().map((r) => r.name ?? r.path)).toEqual(['/', 'not-found']);
+    expect(router.getRoutes().map((r) => r.name ?? r.path).sort()).toEqual(['/', 'activity', 'homepage', 'integral', 'mine', 'not-found']);
     nav.installNavigator(router);
     await router.push('/details/42');
     expect(router.currentRoute.value.name).toBe('details');

@@ -1,5 +1,13 @@
 /** Which items the title bar shows for a screen. */
+import { shallowReactive } from 'vue';
 import type { ScreenMeta, ScreenParams } from './navigator';
+import type { LazyComponent } from '@/ui/lazyComponent';
+
+/**
+ * What a screen's area draws in the centre of the bar in place of the title, by screen name (the supplies tab its
+ * two list buttons): filled in when the areas' views come, each part fetched the first time its screen shows.
+ */
+export const titleParts = shallowReactive<Record<string, LazyComponent>>({});
 
 export interface TitleBarItems {
   left: 'back' | 'message';

@@ -6,7 +6,8 @@ import { later } from '@/testing/later';
 import { listOf } from '@wire/fields';
 import { ajax, type Envelope } from './request';
 import { BAD_ANSWER, checkRecord, useRecord } from './screenData';
-import { inParts } from './longLists';
+import { checkPage, usePagedList } from './pagedList';
+import { inParts, pageInParts } from './longLists';
 
 const Item = v.object({ id: v.number(), name: v.optional(v.string(), '') });
 const Record = v.object({ id: v.number(), name: v.string() });
@@ -90,5 +91,27 @@ describe('a record with a very long list, drawn in parts', () => {
     await later(10);
     expect(record.data.value).toEqual({ detail: { id: 2, name: 'short' }, remark: comments(3) });
     expect(seen.map(([n]) => n)).toEqual([100, 3]);
+  });
+});
+
+describe('a list sent whole, drawn in parts', () => {
+  it.each([
+    ['long', 4321],
+    ['short', 30],
+  ])('a %s one is checked to the same page as in one go, and shown from its first part', async (_case, n) => {
+    const sent: unknown[] = comments(n);
+    sent[n - 2] = null;
+    const env: Envelope<unknown> = { result: true, obj: { list: sent }, description: '' };
+    const select = (obj: unknown) => (obj as { list: unknown }).list;
+    expect(await pageInParts(Item, env, select)).toEqual(checkPage(Item, env, select));
+
+    service.answer('/t', { obj: { list: sent } });
+    const list = usePagedList(Item, () => ajax({ url: '/t' }), { on: 'manual', whole: true, select, check: pageInParts });
+    const seen: number[] = [];
+    watch(list.items, (items) => seen.push(items.length), { flush: 'sync' });
+    expect(await list.loadMore()).toBe('loaded');
+    expect(seen).toEqual(n > 2000 ? [100, 1100, 2100, 3100, 4100, 4320] : [29]);
+    expect(list.items.value.map((c) => c.id)).toEqual(comments(n).map((c) => c.id).filter((id) => id !== n - 2));
+    expect(await list.loadMore()).toBe('end');
   });
 });

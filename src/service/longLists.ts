@@ -1,10 +1,11 @@
 /**
- * The check of an answer that holds a very long list (an article's ten thousand comments, every order of a
- * member): the record and the list's first part are checked at once and drawn, the rest of the list a slice per
- * task, appended as it is checked. The screens that show such lists bring this code with them.
+ * The check of an answer that holds a very long list (an article's ten thousand comments, every order or post
+ * of a member): the record and the list's first part are checked at once and drawn, the rest of the list a slice
+ * per task, appended as it is checked. The screens that show such lists bring this code with them.
  */
 import * as v from 'valibot';
 import { checkRecord, type Checked } from './screenData';
+import { checkPage, type CheckedPage } from './pagedList';
 import type { Envelope } from './request';
 
 /** A list longer than this is checked in slices; a shorter one costs less than a task may take. */
@@ -72,5 +73,28 @@ export function inParts<S extends v.GenericSchema>(
       }
     }
     return { ...first, obj: sofar() };
+  })();
+}
+
+/**
+ * As `checkPage`, to the same outcome, for a list sent whole that may be very long (the member's own posts):
+ * `shown` is given the fitting items checked so far, as `inParts` gives its record.
+ */
+export function pageInParts<S extends v.GenericSchema>(
+  item: S,
+  env: Envelope<unknown> | null,
+  select: (obj: unknown) => unknown = (obj) => obj,
+  shown: (items: v.InferOutput<S>[]) => boolean = () => true,
+): CheckedPage<v.InferOutput<S>> | Promise<CheckedPage<v.InferOutput<S>>> {
+  const list = env?.result && env.obj !== null && env.obj !== undefined ? select(env.obj) : null;
+  if (!Array.isArray(list) || list.length <= LONG_LIST) return checkPage(item, env, select);
+  const part = (at: number, to: number) => checkPage(item, { ...env!, obj: list.slice(at, to) }) as Extract<CheckedPage<v.InferOutput<S>>, { kind: 'accepted' }>;
+  const items = part(0, FIRST).items;
+  return (async () => {
+    for (let at = FIRST; at < list.length && shown([...items]); at += SLICE) {
+      await nextTask();
+      items.push(...part(at, at + SLICE).items);
+    }
+    return { kind: 'accepted', items, received: list.length };
   })();
 }

@@ -42,6 +42,12 @@ export interface PagedOptions<T = unknown> extends LoadOptions {
   whole?: boolean;
   /** A refused page leaves the list open (the next pull asks again) instead of ending it. */
   retryRefused?: boolean;
+  /**
+   * How a page is checked, when not as `checkPage` does: `pageInParts` (longLists.ts) for a list sent whole that
+   * may hold thousands, shown from its first part while the rest is checked (`shown` answers false once the page is
+   * dropped as late).
+   */
+  check?: <S extends v.GenericSchema>(item: S, env: Envelope<unknown> | null, select: ((obj: unknown) => unknown) | undefined, shown: (items: v.InferOutput<S>[]) => boolean) => CheckedPage<v.InferOutput<S>> | Promise<CheckedPage<v.InferOutput<S>>>;
   /** Called with the fitting items of each page applied (never for a page that was dropped as late). */
   onPage?: (items: T[]) => void;
 }
@@ -87,9 +93,15 @@ export function usePagedList<S extends v.GenericSchema>(item: S, loadPage: (star
     state.value = 'loading';
     const env = await loadPage(received);
     if (mine !== latest) return state.value;
-    const checked = checkPage(item, env, options.select);
+    const before = items.value;
+    const checked = await (options.check ?? checkPage)(item, env, options.select, (part) => {
+      if (mine !== latest) return false;
+      items.value = [...before, ...part];
+      return true;
+    });
+    if (mine !== latest) return state.value;
     if (checked.kind === 'accepted') {
-      items.value = [...items.value, ...checked.items];
+      items.value = [...before, ...checked.items];
       received += checked.received;
       count.value = options.whole ? 0 : checked.received;
       state.value = 'loaded';

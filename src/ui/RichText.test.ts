@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
+import { sanitizeHtml } from './sanitize';
 
 describe('RichText', () => {
   it('draws the cleaned HTML and follows changes', async () => {
@@ -19,5 +20,18 @@ describe('RichText', () => {
     const wrapper = mount(RichText, { props: { html: null, tag: 'section' } });
     expect(wrapper.element.tagName).toBe('SECTION');
     expect(wrapper.element.innerHTML).toBe('');
+  });
+
+  it.each([
+    ['plain text', '第1条评论：安全生产，人人有责。'],
+    ['escaped text', '5 &lt; 6 &amp;&amp; &quot;好&quot;'],
+    ['lines', '第一行<br>第二行'],
+    ['a carriage return and a NUL', 'a\r\nb\u0000c'],
+    ['a bare ampersand and angle', 'A&B > C'],
+  ])('draws %s as the cleaned HTML would be drawn', (_case, html) => {
+    const wrapper = mount(RichText, { props: { html } });
+    const reference = document.createElement('div');
+    reference.innerHTML = sanitizeHtml(html);
+    expect(wrapper.element.innerHTML).toBe(reference.innerHTML);
   });
 });

@@ -164,8 +164,10 @@ function instance(): Purifier {
 }
 
 /** The service HTML with everything unsafe removed; the empty text for no HTML. */
-export function sanitizeHtml(html: string | null | undefined, policy: PicturePolicy = picturePolicy()): string {
+export function sanitizeHtml(html: string | null | undefined, policy?: PicturePolicy): string {
   if (!html) return '';
-  activePolicy = policy;
+  // Without a tag there is nothing to remove: the library answers such text as it is, after reading its settings.
+  if (!html.includes('<')) return html;
+  activePolicy = policy ?? picturePolicy();
   return instance().sanitize(html, CONFIG);
 }

@@ -6,7 +6,7 @@
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue';
 
 export const FIRST_PART = 20;
-export const NEXT_PART = 40;
+export const NEXT_PART = 20;
 
 export interface ShownInParts<T> {
   shown: ComputedRef<readonly T[]>;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { route, type AnyRoute } from '../http/route.ts';
-import { MEMBERSHIP_REFUSALS, accreditationFirst, accreditationSecond, applyinMenber, getDictsByType, isFormalOrNo, unionList } from '../../../wire/membership.ts';
+import { MEMBER_STATE, MEMBERSHIP_REFUSALS, accreditationFirst, accreditationSecond, applyinMenber, getDictsByType, isFormalOrNo, unionList } from '../../../wire/membership.ts';
 import { NO_SUCH_UNION } from '../refusals.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
@@ -13,8 +13,6 @@ import type { DictionaryRecord, UnionRecord } from '../../../wire/membership.ts'
 
 /** Stage 1 takes only a run of digits that does not start with 0. */
 const CARD_NUMBER = /^[1-9]\d*$/;
-
-export const MEMBER_STATE = { bound: 0, failed: 1, reviewing: 2, cardTaken: 11, unauthenticated: 12 } as const;
 
 export const MEMBERSHIP_TEXTS = {
   ...MEMBERSHIP_REFUSALS,

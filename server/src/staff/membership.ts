@@ -3,7 +3,7 @@ import { isUniqueViolation, type Db } from '../db/index.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { hashPassword } from '../passwords.ts';
 import { newAccount } from '../users.ts';
-import { MEMBER_STATE } from '../routes/membership.ts';
+import { MEMBER_STATE } from '../../../wire/membership.ts';
 import { CsvAnswer, TAKEN, audit, staffRoute, type AnyStaffRoute } from './route.ts';
 import { EXPORT_LIMIT, maskIdCard, searchAny, type QueueInfo } from './queue.ts';
 import { chinaTime, oneTimePassword } from './accounts.ts';

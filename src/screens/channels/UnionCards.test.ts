@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, KeepAlive } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { buildRoutes } from '@/app/router';
-import { current, installNavigator, navigator, viewKey } from '@/app/navigator';
+import { current, navigator } from '@/app/navigator';
 import CacheContainer from '@/app/CacheContainer.vue';
 import { createServiceDouble, type ServiceDouble } from '@/testing/serviceDouble';
-import { later } from '@/testing/later';
+import { screenHarness, stubs, UnionInfo, type ScreenHarness } from '@/testing/screens';
 import UnionCards from './UnionCards.vue';
 
 const NOTICES = [
@@ -18,42 +14,21 @@ const TOPICS = [
   { sicId: 't2', sicName: '巾帼建功 绽放芳华', createTime: '2024-02-23 08:00' },
 ];
 
-/** The union information container as a stand-in: its channels kept alive below it. */
-const UnionInfo = defineComponent({
-  name: 'UnionInfo',
-  setup: () => () =>
-    h(RouterView, null, {
-      default: ({ Component, route }: { Component: unknown; route: Parameters<typeof viewKey>[0] }) =>
-        h(KeepAlive, null, [Component ? h(Component as never, { key: viewKey(route, 2) }) : null]),
-    }),
-});
-
 let service: ServiceDouble;
-let router: Router;
-let wrapper: VueWrapper;
+let screens: ScreenHarness;
 
-async function go(action: () => unknown): Promise<void> {
-  await action();
-  await later();
-}
+const go = (action: () => unknown) => screens.show(action);
 
 beforeEach(async () => {
   service = createServiceDouble().answer('/sysInfoDetail/detailList', { obj: NOTICES }).answer('/sysInfoClass/subClassList', { obj: TOPICS });
-  const view = defineComponent({ render: () => h('div') });
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: buildRoutes({ home: view, homepage: view, details: view, unionstylelist: view, cache: CacheContainer, unionInfo: UnionInfo, unionnotice: UnionCards, unionstyle: UnionCards }),
-  });
-  installNavigator(router);
-  await router.push('/');
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body });
+  screens = await screenHarness({ ...stubs('home', 'homepage', 'details', 'unionstylelist'), cache: CacheContainer, unionInfo: UnionInfo, unionnotice: UnionCards, unionstyle: UnionCards });
 });
 afterEach(() => {
-  wrapper.unmount();
+  screens.unmount();
   service.restore();
 });
 
-const cards = () => wrapper.findAll('.union-card');
+const cards = () => screens.wrapper.findAll('.union-card');
 
 describe('the notices and special topics of a union', () => {
   it.each([
@@ -72,7 +47,7 @@ describe('the notices and special topics of a union', () => {
   ])('$screen lists the first page of its own call as cards, and a card leads to its screen', async ({ screen, asks, texts, leadsTo }) => {
     await go(() => navigator.push({ name: screen, params: { id: 'm', unionId: '0', sicId: 's9' } }));
     expect(service.requests.map((r) => [r.path, r.fields])).toEqual([[asks, { sicId: 's9', start: '0' }]]);
-    expect(wrapper.find(`[data-test="${screen}"]`).exists()).toBe(true);
+    expect(screens.wrapper.find(`[data-test="${screen}"]`).exists()).toBe(true);
     expect(cards().map((c) => c.text())).toEqual(texts);
 
     await go(() => cards()[1].trigger('click'));
@@ -83,9 +58,9 @@ describe('the notices and special topics of a union', () => {
   it('each of the two channels keeps a list of its own when the member switches between them', async () => {
     await go(() => navigator.push({ name: 'unionnotice', params: { id: 'm', unionId: '0', sicId: 'n' } }));
     await go(() => navigator.replace({ name: 'unionstyle', params: { sicId: 's' } }));
-    expect(wrapper.get('[data-test="unionstyle"]').text()).toContain('技能比武 匠心筑梦');
+    expect(screens.wrapper.get('[data-test="unionstyle"]').text()).toContain('技能比武 匠心筑梦');
     await go(() => navigator.replace({ name: 'unionnotice', params: { sicId: 'n' } }));
-    expect(wrapper.get('[data-test="unionnotice"]').text()).toContain('关于开展安全月活动的通知');
+    expect(screens.wrapper.get('[data-test="unionnotice"]').text()).toContain('关于开展安全月活动的通知');
     // Kept alive, each asked its first page once.
     expect(service.requests.map((r) => r.path)).toEqual(['/sysInfoDetail/detailList', '/sysInfoClass/subClassList']);
   });

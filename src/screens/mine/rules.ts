@@ -2,10 +2,10 @@
 import type { UserStateRecord } from '@wire/account';
 import { isUserNameLength } from '@wire/rules';
 import { ACCOUNT_REFUSALS } from '@wire/account';
+import { MEMBER_STATE } from '@wire/membership';
 import { sameCode, type PersistentKey, type Store } from '@/service/stores';
 
 export const BIND_PROMPT = '你还没有绑定会员卡号，是否现在去绑定?';
-export const NOT_AUTHENTICATED = 12;
 
 /** Writes what the member-state answer tells into the store; answers the name to show. */
 export function storeUserState(store: Store<PersistentKey>, obj: UserStateRecord): string {
@@ -20,7 +20,7 @@ export function storeUserState(store: Store<PersistentKey>, obj: UserStateRecord
  * invitation as shown at once, whatever the member will answer.
  */
 export function takeBindPrompt(store: Store<PersistentKey>, state: number | string | null | undefined): boolean {
-  if (state === null || state === undefined || !sameCode(String(state), NOT_AUTHENTICATED)) return false;
+  if (state === null || state === undefined || !sameCode(String(state), MEMBER_STATE.unauthenticated)) return false;
   if (store.get('bindcard')) return false;
   store.set('bindcard', 'flag');
   return true;

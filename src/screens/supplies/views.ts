@@ -1,4 +1,4 @@
-import type { ViewTable } from '@/app/viewTable';
+import type { TitleParts, ViewTable } from '@/app/viewTable';
 
 export const views: ViewTable = {
   activity: () => import('./ActivityTab.vue'),
@@ -6,3 +6,6 @@ export const views: ViewTable = {
   mine_activity: () => import('./MineActivity.vue'),
   mine_authcode: () => import('./MineAuthcode.vue'),
 };
+
+/** The supplies tab's two list buttons stand in the title bar's centre while it is shown. */
+export const titleParts: TitleParts = { activity: () => import('./SuppliesTitleTabs.vue') };

@@ -3,6 +3,7 @@ import type { Db } from '../index.ts';
 import { hashPassword } from '../../passwords.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, type ServiceSettings } from '../../settings.ts';
 import { SEED_TIME, seedId } from './ids.ts';
+import { MEMBER_STATE } from '../../../../wire/membership.ts';
 import type { SeedArea } from './area.ts';
 
 export interface SeedAccount {
@@ -12,6 +13,7 @@ export interface SeedAccount {
   name: string;
   /** 1 male, 2 female, 0 not given. */
   sex: number;
+  /** A member-state code (`MEMBER_STATE`). */
   userState: number;
   unionId: string | null;
   isFormal: boolean;
@@ -44,16 +46,16 @@ function account(phone: string, name: string, sex: number, userState: number, un
 
 /** One seeded account per member state; browser tests sign in with these (the password is the demo password). */
 export const MEMBERS = {
-  bound: account('13900000001', '李建国', 1, 0, 'mine1', true),
-  failed: account('13900000002', '王秀英', 2, 1, 'mine2', false),
-  reviewing: account('13900000003', '张伟', 1, 2, 'prep', false),
-  cardTaken: account('13900000011', '刘芳', 2, 11, 'mech', false),
-  unauthenticated: account('13900000012', '陈晨', 0, 12, null, false),
+  bound: account('13900000001', '李建国', 1, MEMBER_STATE.bound, 'mine1', true),
+  failed: account('13900000002', '王秀英', 2, MEMBER_STATE.failed, 'mine2', false),
+  reviewing: account('13900000003', '张伟', 1, MEMBER_STATE.reviewing, 'prep', false),
+  cardTaken: account('13900000011', '刘芳', 2, MEMBER_STATE.cardTaken, 'mech', false),
+  unauthenticated: account('13900000012', '陈晨', 0, MEMBER_STATE.unauthenticated, null, false),
 } as const;
 
 /** The demo account: a bound formal member whose number and password are settings. */
 export function demoAccount(settings: Pick<ServiceSettings, 'demoPhone' | 'demoPassword'> = { demoPhone: DEFAULT_DEMO_PHONE, demoPassword: DEFAULT_DEMO_PASSWORD }): SeedAccount {
-  return { ...account(settings.demoPhone, '赵志强', 1, 0, 'mine1', true), password: settings.demoPassword };
+  return { ...account(settings.demoPhone, '赵志强', 1, MEMBER_STATE.bound, 'mine1', true), password: settings.demoPassword };
 }
 
 // Seeding hashes the same few passwords in every test; the salt is derived from the number so that the
