@@ -278,6 +278,21 @@ async function databaseOf(engine: Engine, size: Size, dir: string): Promise<{ lo
   };
 }
 
+/**
+ * PostgreSQL answers a list from its index alone only for table pages its visibility map marks all-visible.
+ * The vacuum that ends the seeding left most of them unmarked at L (582 of 19,238 article pages), so the
+ * database is vacuumed again once the bench's own handle is closed; one whose map is set costs a moment.
+ */
+async function markVisible(location: string): Promise<void> {
+  const client = new pg.Client({ connectionString: location });
+  await client.connect();
+  try {
+    await client.query('vacuum analyze');
+  } finally {
+    await client.end();
+  }
+}
+
 /** A kept SQLite file left half seeded goes, with its log, before it is opened. */
 async function dropUnfinishedSqlite(location: string): Promise<void> {
   if (!existsSync(location)) return;
@@ -330,6 +345,7 @@ async function benchSize(engine: Engine, size: Size, dir: string): Promise<Row[]
   } finally {
     await app.close();
   }
+  if (engine === 'postgres') await markVisible(location);
 
   const service = await serve(
     ['server/src/main.ts'],

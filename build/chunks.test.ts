@@ -39,6 +39,38 @@ describe('chunk placement', () => {
     expect(chunkOf(id, info)).toBe(chunk);
   });
 
+  it('keeps the rich-text drawing, and the shared parts that draw with it, out of the shared file', () => {
+    // Two screens draw rich text, one of them through a shared block; a helper of that block is shared with a tab.
+    const withRich = graph({
+      main: [[], []],
+      vue: [['main'], []],
+      article: [[], ['registry']],
+      voice: [[], ['registry']],
+      tab: [[], ['registry']],
+      registry: [[], ['main']],
+      '/x/src/ui/RichText.vue': [['article', 'block'], []],
+      '/x/src/ui/sanitize.ts': [['/x/src/ui/RichText.vue'], []],
+      '/x/node_modules/dompurify/dist/purify.es.mjs': [['/x/src/ui/sanitize.ts'], []],
+      block: [['voice', 'article'], []],
+      names: [['block', 'tab'], []],
+    });
+    const imports: Record<string, string[]> = {
+      article: ['/x/src/ui/RichText.vue', 'block'],
+      voice: ['block'],
+      tab: ['names'],
+      block: ['/x/src/ui/RichText.vue', 'names'],
+      '/x/src/ui/RichText.vue': ['/x/src/ui/sanitize.ts'],
+      '/x/src/ui/sanitize.ts': ['/x/node_modules/dompurify/dist/purify.es.mjs'],
+    };
+    const info = (id: string) => {
+      const m = withRich(id);
+      return m && { ...m, importedIds: imports[id] ?? [] };
+    };
+    expect(
+      ['/x/src/ui/RichText.vue', '/x/src/ui/sanitize.ts', '/x/node_modules/dompurify/dist/purify.es.mjs', 'block', 'names', 'article', 'vue'].map((id) => chunkOf(id, info)),
+    ).toEqual(['richtext', 'richtext', 'richtext', 'richtext', 'shared', null, 'first']);
+  });
+
   it('keeps in the first screen a module the entry reaches through a cycle', () => {
     const cyclic = graph({ main: [[], []], a: [['b', 'main'], []], b: [['a'], []], c: [['b'], []], lazy: [[], ['main']] });
     expect(['a', 'b', 'c'].map((id) => chunkOf(id, cyclic))).toEqual(['first', 'first', 'first']);

@@ -22,18 +22,23 @@ describe('the views a link start preloads', () => {
       "  forumdetail: () => import('./ForumDetail.vue'),",
       "  'unionforum': board,",
       '  fatie: composer }',
+      '',
+      "export const titleParts: TitleParts = { forum: () => import('./BoardTitle.vue') };",
     ].join('\n'),
   );
   const views = viewSources(root);
 
   it.each([
     ['a loader written in place', 'forumdetail', 'src/screens/forum/ForumDetail.vue'],
-    ['a shared loader given by name', 'forum', 'src/screens/forum/ForumBoard.vue'],
     ['the same loader under a quoted name', 'unionforum', 'src/screens/forum/ForumBoard.vue'],
     ['a named loader as the last entry', 'fatie', 'src/screens/forum/PostComposer.vue'],
     ['a path from the source root', 'guide', 'src/app/Guide.vue'],
   ])('finds %s', (_case, screen, file) => {
-    expect(views.get(screen)).toBe(join(root, file));
+    expect(views.get(screen)).toEqual([join(root, file)]);
+  });
+
+  it('finds a shared loader given by name, and the part the screen draws in the title bar beside it', () => {
+    expect(new Set(views.get('forum'))).toEqual(new Set([join(root, 'src/screens/forum/ForumBoard.vue'), join(root, 'src/screens/forum/BoardTitle.vue')]));
   });
 
   it('takes no component that is part of the first load for a loader', () => {

@@ -52,9 +52,13 @@ export function pathPattern(path: string): { source: string; params: string[] } 
   return { source: `^${source}/?$`, params };
 }
 
-/** Screen name → the source file of its view, read from the areas' view tables (`name: () => import('./X.vue')`). */
-export function viewSources(root: string): Map<string, string> {
-  const out = new Map<string, string>();
+/**
+ * Screen name → the source files the screen loads, read from the areas' view tables (`name: () => import('./X.vue')`):
+ * its view, and the part it draws in the title bar when its area has one.
+ */
+export function viewSources(root: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  const add = (name: string, file: string) => out.set(name, [...new Set([...(out.get(name) ?? []), file])]);
   const src = join(root, 'src');
   const tables = [join(src, 'screens', 'registry.ts')];
   for (const area of readdirSync(join(src, 'screens'), { withFileTypes: true })) {
@@ -67,10 +71,10 @@ export function viewSources(root: string): Map<string, string> {
     const file = (spec: string) => (spec.startsWith('@/') ? join(src, spec.slice(2)) : resolve(dirname(table), spec));
     // A view shared by several screens is a loader named once (`const board = () => import(...)`), then given by name.
     const named = new Map([...text.matchAll(new RegExp(String.raw`(?:const|let)\s+(\w+)\s*=\s*${LOADER}`, 'g'))].map((m) => [m[1], file(m[2])]));
-    for (const m of text.matchAll(new RegExp(String.raw`['"]?([\w-]+)['"]?\s*:\s*${LOADER}`, 'g'))) out.set(m[1], file(m[2]));
+    for (const m of text.matchAll(new RegExp(String.raw`['"]?([\w-]+)['"]?\s*:\s*${LOADER}`, 'g'))) add(m[1], file(m[2]));
     for (const m of text.matchAll(/['"]?([\w-]+)['"]?\s*:\s*(\w+)\s*[,}\n]/g)) {
       const loader = named.get(m[2]);
-      if (loader) out.set(m[1], loader);
+      if (loader) add(m[1], loader);
     }
   }
   return out;
@@ -164,24 +168,21 @@ export function linkStarts(root: string): Plugin {
           const wanted = new Set<string>();
           for (const source of always) needs(source, wanted);
           for (const name of screen.chain) {
-            const view = views.get(name);
-            if (view) needs(view, wanted);
+            for (const view of views.get(name) ?? []) needs(view, wanted);
           }
           // A container that opens the first record of its answer may open any of its follow-ups' screens: their
           // files (small) come in the first round too, rather than a round after the answer.
           for (const call of LINK_CALLS) {
             if (call.screen !== screen.name) continue;
             for (const follow of call.next ?? []) {
-              const view = views.get(follow.opens);
-              if (view) needs(view, wanted);
+              for (const view of views.get(follow.opens) ?? []) needs(view, wanted);
             }
           }
           const pattern = pathPattern(screen.path);
           // A container's follow-up calls are for a link to the container itself: a child named in the path has its own.
           const childFiles = (name: string) => {
             const extra = new Set<string>();
-            const view = views.get(name);
-            if (view) needs(view, extra);
+            for (const view of views.get(name) ?? []) needs(view, extra);
             return [...extra].filter((f) => !wanted.has(f)).map(index);
           };
           const own = LINK_CALLS.filter((c) => screen.chain.includes(c.screen)).flatMap((c) => encodeCall(c, pattern.params, c.screen === screen.name, childFiles));

@@ -52,6 +52,8 @@ for (const [screen, path, content, view, call, first] of [
   ['an article', `/details/${ARTICLES.congress}`, '[data-test="details-title"]', 'DetailsScreen', '/sysInfoDetail/detailInfo', null],
   // The board's view is a loader its two screens share.
   ['a forum board', `/forum/${FORUM_BOARDS.main}`, '[data-test="post-cell"]', 'ForumBoard', null, null],
+  // The tab draws a part of the title bar as well as its list.
+  ['the supplies tab', '/activity', '.supply-card__open', 'SuppliesTitleTabs', '/activities/getEffective', null],
   // The union's information opens the first channel of its answer: that channel's view is asked for before the
   // answer is in, not a round after it.
   ['the union information', `/unionInfo/${NEWS_MODULE_ID}/0`, '[data-test="unionnews"] [data-test="article-cell"]', 'UnionNews', '/sysInfoDetail/detailList', '/sysInfoClass/classList'],

@@ -20,8 +20,8 @@ whenBridgeReady(installPageLoadOverHook);
 applyTextSize();
 enablePressStates();
 
-// Start-up runs in three tasks (the code, the router over the screen table, the first drawing), none of them
-// holding the main thread long enough to delay a tap.
+// Start-up runs in tasks (the code, the router over the screen table, the first drawing, which the views cut in
+// tasks of their own), none of them holding the main thread long enough to delay a tap.
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 void nextTask().then(async () => {
   const router = createAppRouter(firstViews, loadViews);
