@@ -8,9 +8,11 @@ export const systemClock: Clock = { now: () => Date.now() };
 
 export const SECOND = 1000;
 export const MINUTE = 60 * SECOND;
-export const DAY = 24 * 60 * MINUTE;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
 
-const CHINA_OFFSET = 8 * 3600_000;
+/** China has one time zone and no summer time: its clock runs 8 hours ahead of UTC all year. */
+export const CHINA_OFFSET = 8 * HOUR;
 
 /** A stored time as the app shows it: "2024-03-01 08:00", China time. */
 export function createTime(ms: number): string {

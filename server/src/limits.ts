@@ -1,9 +1,6 @@
 import { isIPv6 } from 'node:net';
 import type { Db } from './db/index.ts';
-import { DAY, MINUTE, SECOND, type Clock } from './clock.ts';
-
-const HOUR = 60 * MINUTE;
-const CHINA_OFFSET = 8 * HOUR;
+import { CHINA_OFFSET, DAY, HOUR, MINUTE, SECOND, type Clock } from './clock.ts';
 
 export interface Window {
   /** Start of the window holding `now`. */

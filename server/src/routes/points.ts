@@ -5,16 +5,14 @@ import { ok, refuse, SIGN_IN_FIRST, type Envelope } from '../http/envelope.ts';
 import { PAGE_SIZE } from '../../../wire/request.ts';
 import type { Db } from '../db/index.ts';
 import type { GoodsRecord, GoodsSummary, OrderRecord, PointsRule, SignStatus } from '../../../wire/points.ts';
-import { DAY } from '../clock.ts';
+import { CHINA_OFFSET, DAY } from '../clock.ts';
 
 const NO_GOODS = '商品不存在或已下架';
 const NO_ORDER = '订单不存在';
 /** Points credited by a sign-in when the rule table holds no sign-in rule. */
 const SIGN_IN_FALLBACK_POINTS = 10;
-/** China has one time zone and no summer time: its calendar day starts at 16:00 UTC. */
-const CHINA_OFFSET = 8 * 3600_000;
 
-/** Days since 1970-01-01 on the China calendar (Asia/Shanghai). */
+/** Days since 1970-01-01 on the China calendar (Asia/Shanghai), whose day starts at 16:00 UTC. */
 export function chinaDay(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET) / DAY);
 }

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import QRCode from 'qrcode';
 import { sql } from 'kysely';
 import { isUniqueViolation, type Db } from '../db/index.ts';
-import { MINUTE } from '../clock.ts';
+import { DAY, MINUTE, createTime } from '../clock.ts';
 import { LOCK_TIME } from '../throttle.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts';
 import { ok, refuse } from '../http/envelope.ts';
@@ -97,14 +97,13 @@ const STAFF_COLUMNS = ['staff_id', 'login_name', 'display_name', 'role', 'active
 
 /** Milliseconds of midnight China time starting a day given as YYYY-MM-DD. */
 export const chinaDayStart = (day: string) => Date.parse(`${day}T00:00:00+08:00`);
-const DAY_MS = 24 * 60 * MINUTE;
 
 function auditQuery(db: Db, q: AuditQuery) {
   let query = db.selectFrom('staff_audit');
   if (q.staffId) query = query.where('staff_id', '=', q.staffId);
   if (q.kind) query = query.where('kind', '=', q.kind);
   if (q.from) query = query.where('at', '>=', chinaDayStart(q.from));
-  if (q.to) query = query.where('at', '<', chinaDayStart(q.to) + DAY_MS);
+  if (q.to) query = query.where('at', '<', chinaDayStart(q.to) + DAY);
   return query;
 }
 
@@ -115,7 +114,7 @@ function auditRecord(r: { audit_id: number; staff_id: string; staff_name: string
 /** A moment as China time, "2025-01-06 10:00", for tables and exports. */
 export function chinaTime(ms: number | null): string {
   if (ms === null) return '';
-  return new Date(Number(ms) + 8 * 60 * MINUTE).toISOString().slice(0, 16).replace('T', ' ');
+  return createTime(Number(ms));
 }
 
 export const accountRoutes: AnyStaffRoute[] = [
